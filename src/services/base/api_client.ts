@@ -1,0 +1,171 @@
+import { httpTransport, TransportError, type FormPart, type HttpRequest, type HttpResponse, type HttpTransport } from '../../platform/http/index';
+import { secureStorage } from '../../platform/secure_storage/index';
+import type { AppFile } from '../../platform/files/app_file';
+import { AppConfig } from '../../utils/app_config';
+import { ApiException } from './api_exception';
+import { isJsonObject, parseJson, textForm, type JsonObject, type JsonValue } from './json';
+
+export const AUTH_TOKEN_KEY = 'auth_token';
+
+const MSG_BAD_REQUEST = 'Data yang dikirim tidak valid.';
+const MSG_DENIED = 'Akses ditolak. Silakan login kembali.';
+const MSG_NOT_FOUND = 'Data tidak ditemukan.';
+const MSG_SERVER = 'Terjadi gangguan pada server. Coba lagi nanti.';
+const MSG_NO_CONNECTION = 'Tidak ada koneksi internet. Periksa sambungan Anda.';
+const MSG_TIMEOUT = 'Koneksi timeout. Server tidak merespon.';
+const MSG_OTHER = 'Terjadi kesalahan. Coba lagi nanti.';
+
+export interface ApiClientOptions {
+  /** Limit of JSON requests, ms (20 s). */
+  timeoutMs?: number;
+  /** Limit of multipart uploads, sending and reading together, ms (180 s). */
+  multipartTimeoutMs?: number;
+  transport?: HttpTransport;
+}
+
+/** The one gateway to the server: URL joining, headers, cookie, limits, error mapping. */
+export class ApiClient {
+  private readonly timeoutMs: number;
+  private readonly multipartTimeoutMs: number;
+  private readonly transport: HttpTransport;
+
+  constructor(opts: ApiClientOptions = {}) {
+    this.timeoutMs = opts.timeoutMs ?? 20_000;
+    this.multipartTimeoutMs = opts.multipartTimeoutMs ?? 180_000;
+    this.transport = opts.transport ?? httpTransport;
+  }
+
+  get(path: string): Promise<JsonValue> {
+    return this.send(path, (url, headers) => ({ method: 'GET', url, headers, timeoutMs: this.timeoutMs }));
+  }
+
+  post(path: string, body: JsonObject): Promise<JsonValue> {
+    return this.send(path, (url, headers) => ({
+      method: 'POST',
+      url,
+      headers,
+      body: { kind: 'text', text: JSON.stringify(body) },
+      timeoutMs: this.timeoutMs,
+    }));
+  }
+
+  /** Text fields first, then files; absent files are skipped. Order is the arrays' order. */
+  postMultipart(
+    path: string,
+    fields: [string, string][],
+    files: [string, AppFile | null | undefined][],
+  ): Promise<JsonValue> {
+    const parts: FormPart[] = fields.map(([name, value]) => ({ kind: 'field', name, value }));
+    for (const [name, file] of files) {
+      if (!file) continue;
+      parts.push({
+        kind: 'file',
+        name,
+        filename: file.path.slice(file.path.lastIndexOf('/') + 1),
+        blob: file.blob,
+        contentType: 'application/octet-stream',
+      });
+    }
+    return this.send(path, (url, headers) => ({
+      method: 'POST',
+      url,
+      headers: headers.filter(([h]) => h !== 'Content-Type'),
+      body: { kind: 'multipart', parts },
+      timeoutMs: this.multipartTimeoutMs,
+    }));
+  }
+
+  private async getHeaders(): Promise<[string, string][]> {
+    const headers: [string, string][] = [
+      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
+    ];
+    const token = await secureStorage.get(AUTH_TOKEN_KEY);
+    if (token) headers.push(['Cookie', `token=${token}`]);
+    return headers;
+  }
+
+  private async send(
+    path: string,
+    build: (url: string, headers: [string, string][]) => HttpRequest,
+  ): Promise<JsonValue> {
+    // URL forming and the token read are outside the failure mapping: callers see them as is.
+    const url = new URL(AppConfig.baseUrl + path).href;
+    const request = build(url, await this.getHeaders());
+    try {
+      const response = await this.transport.send(request);
+      return processResponse(response);
+    } catch (e) {
+      throw handleError(e);
+    }
+  }
+}
+
+function decodeBody(res: HttpResponse): string {
+  const contentType = res.headers['content-type'] ?? '';
+  const [mime, ...params] = contentType.split(';').map((s) => s.trim());
+  const charsetParam = params.find((p) => p.toLowerCase().startsWith('charset='));
+  const charset = charsetParam?.slice('charset='.length).replace(/^"|"$/g, '').trim().toLowerCase();
+  if (charset) {
+    if (isLatin1Label(charset)) return decodeLatin1(res.body);
+    let decoder: TextDecoder | null = null;
+    try {
+      decoder = new TextDecoder(charset, { fatal: true });
+    } catch {
+      decoder = null; // unknown charset
+    }
+    if (decoder) return decoder.decode(res.body);
+    return decodeLatin1(res.body);
+  }
+  if (mime.toLowerCase() === 'application/json') return new TextDecoder('utf-8', { fatal: true }).decode(res.body);
+  return decodeLatin1(res.body);
+}
+
+// WHATWG maps these labels to windows-1252; the server's Latin-1 is ISO-8859-1 proper.
+function isLatin1Label(label: string): boolean {
+  return ['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'cp819', 'ibm819'].includes(label);
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+function messageOrError(body: JsonValue): string | null {
+  if (!isJsonObject(body)) return null;
+  const m = body['message'];
+  const e = body['error'];
+  const text = m !== undefined && m !== null ? textForm(m) : e !== undefined && e !== null ? textForm(e) : '';
+  return text === '' ? null : text;
+}
+
+function processResponse(res: HttpResponse): JsonValue {
+  const text = decodeBody(res);
+  let body: JsonValue;
+  try {
+    body = parseJson(text);
+  } catch {
+    body = text;
+  }
+  const status = res.status;
+  if (status === 200 || status === 201) return body;
+  if (status === 400) {
+    const m = isJsonObject(body) ? body['message'] : undefined;
+    throw new ApiException(m !== undefined && m !== null ? textForm(m) : MSG_BAD_REQUEST, 400);
+  }
+  if (status === 401 || status === 403) throw new ApiException(messageOrError(body) ?? MSG_DENIED, status);
+  if (status === 404) throw new ApiException(MSG_NOT_FOUND, 404);
+  throw new ApiException(messageOrError(body) ?? MSG_SERVER, status);
+}
+
+function handleError(e: unknown): ApiException {
+  if (e instanceof ApiException) return e;
+  if (e instanceof TransportError) {
+    if (e.kind === 'network') return new ApiException(MSG_NO_CONNECTION);
+    if (e.kind === 'timeout') return new ApiException(MSG_TIMEOUT);
+  }
+  return new ApiException(MSG_OTHER);
+}

@@ -1,0 +1,235 @@
+/**
+ * JSON as the server sends it. A number written with a fraction or an exponent is kept as
+ * a `JsonDouble`, so "250.0" stays 250.0 and can be told apart from the integer 250;
+ * integers are plain numbers.
+ */
+export type JsonValue = null | boolean | number | string | JsonDouble | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+export class JsonDouble {
+  constructor(readonly value: number) {}
+  /** Decimal text that always shows a fraction part for integral values: 250.0, 1.5, 1e+21. */
+  toString(): string {
+    const v = this.value;
+    if (Number.isNaN(v)) return 'NaN';
+    if (!Number.isFinite(v)) return v > 0 ? 'Infinity' : '-Infinity';
+    const s = String(v);
+    return /[.eE]/.test(s) || s.includes('Infinity') ? s : `${s}.0`;
+  }
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonDouble);
+}
+
+export function isInteger(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v);
+}
+
+/** The text form of any JSON value: texts as they are, numbers in decimal, lists and maps bracketed. */
+export function textForm(v: JsonValue | undefined): string {
+  if (v === undefined || v === null) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  if (v instanceof JsonDouble) return v.toString();
+  if (Array.isArray(v)) return `[${v.map(textForm).join(', ')}]`;
+  return `{${Object.keys(v)
+    .map((k) => `${k}: ${textForm(v[k])}`)
+    .join(', ')}}`;
+}
+
+/** Name of a JSON value's kind, for type-error texts. */
+export function kindName(v: JsonValue | undefined): string {
+  if (v === undefined || v === null) return 'Null';
+  if (typeof v === 'string') return 'String';
+  if (typeof v === 'boolean') return 'bool';
+  if (typeof v === 'number') return 'int';
+  if (v instanceof JsonDouble) return 'double';
+  if (Array.isArray(v)) return 'List<dynamic>';
+  return 'Map<String, dynamic>';
+}
+
+/** The failure a parser raises when a present value has the wrong kind. */
+export class JsonTypeError extends TypeError {
+  constructor(value: JsonValue | undefined, expected: string, key?: string) {
+    super(
+      `type '${kindName(value)}' is not a subtype of type '${expected}'` + (key ? ` (key "${key}")` : ''),
+    );
+    this.name = 'JsonTypeError';
+  }
+}
+
+/** Strict JSON parse (RFC 8259). Throws SyntaxError on anything else. */
+export function parseJson(text: string): JsonValue {
+  let i = 0;
+  const n = text.length;
+
+  const fail = (what: string): never => {
+    throw new SyntaxError(`${what} at position ${i}`);
+  };
+  const ws = () => {
+    while (i < n) {
+      const c = text.charCodeAt(i);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) i++;
+      else break;
+    }
+  };
+
+  const parseString = (): string => {
+    // Caller saw the opening quote.
+    i++;
+    let out = '';
+    let start = i;
+    for (;;) {
+      if (i >= n) fail('Unterminated string');
+      const c = text.charCodeAt(i);
+      if (c === 0x22) {
+        out += text.slice(start, i);
+        i++;
+        return out;
+      }
+      if (c < 0x20) fail('Control character in string');
+      if (c === 0x5c) {
+        out += text.slice(start, i);
+        i++;
+        const e = text[i];
+        switch (e) {
+          case '"':
+            out += '"';
+            break;
+          case '\\':
+            out += '\\';
+            break;
+          case '/':
+            out += '/';
+            break;
+          case 'b':
+            out += '\b';
+            break;
+          case 'f':
+            out += '\f';
+            break;
+          case 'n':
+            out += '\n';
+            break;
+          case 'r':
+            out += '\r';
+            break;
+          case 't':
+            out += '\t';
+            break;
+          case 'u': {
+            const hex = text.slice(i + 1, i + 5);
+            if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('Bad unicode escape');
+            out += String.fromCharCode(parseInt(hex, 16));
+            i += 4;
+            break;
+          }
+          default:
+            fail('Bad escape');
+        }
+        i++;
+        start = i;
+      } else i++;
+    }
+  };
+
+  const parseNumber = (): number | JsonDouble => {
+    const start = i;
+    if (text[i] === '-') i++;
+    if (text[i] === '0') i++;
+    else if (text[i] >= '1' && text[i] <= '9') while (text[i] >= '0' && text[i] <= '9') i++;
+    else fail('Bad number');
+    let isDouble = false;
+    if (text[i] === '.') {
+      isDouble = true;
+      i++;
+      if (!(text[i] >= '0' && text[i] <= '9')) fail('Bad fraction');
+      while (text[i] >= '0' && text[i] <= '9') i++;
+    }
+    if (text[i] === 'e' || text[i] === 'E') {
+      isDouble = true;
+      i++;
+      if (text[i] === '+' || text[i] === '-') i++;
+      if (!(text[i] >= '0' && text[i] <= '9')) fail('Bad exponent');
+      while (text[i] >= '0' && text[i] <= '9') i++;
+    }
+    const v = Number(text.slice(start, i));
+    return isDouble ? new JsonDouble(v) : v;
+  };
+
+  const parseValue = (): JsonValue => {
+    ws();
+    const c = text[i];
+    if (c === '{') {
+      i++;
+      const obj: JsonObject = {};
+      ws();
+      if (text[i] === '}') {
+        i++;
+        return obj;
+      }
+      for (;;) {
+        ws();
+        if (text[i] !== '"') fail('Expected key');
+        const key = parseString();
+        ws();
+        if (text[i] !== ':') fail('Expected colon');
+        i++;
+        const v = parseValue();
+        // Never let a key named __proto__ change the object's prototype.
+        if (key === '__proto__') Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
+        else obj[key] = v;
+        ws();
+        if (text[i] === ',') i++;
+        else if (text[i] === '}') {
+          i++;
+          return obj;
+        } else fail('Expected , or }');
+      }
+    }
+    if (c === '[') {
+      i++;
+      const arr: JsonValue[] = [];
+      ws();
+      if (text[i] === ']') {
+        i++;
+        return arr;
+      }
+      for (;;) {
+        arr.push(parseValue());
+        ws();
+        if (text[i] === ',') i++;
+        else if (text[i] === ']') {
+          i++;
+          return arr;
+        } else fail('Expected , or ]');
+      }
+    }
+    if (c === '"') return parseString();
+    if (c === 't' && text.startsWith('true', i)) {
+      i += 4;
+      return true;
+    }
+    if (c === 'f' && text.startsWith('false', i)) {
+      i += 5;
+      return false;
+    }
+    if (c === 'n' && text.startsWith('null', i)) {
+      i += 4;
+      return null;
+    }
+    if (c === '-' || (c >= '0' && c <= '9')) return parseNumber();
+    return fail('Unexpected character');
+  };
+
+  const v = parseValue();
+  ws();
+  if (i !== n) fail('Unexpected trailing text');
+  return v;
+}
