@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 // Console calls must never receive a token or a password.
 const secretInConsole = {
   selector:
-    "CallExpression[callee.object.name='console'] :matches(Identifier[name=/token|password/i], MemberExpression[property.name=/token|password/i])",
+    "CallExpression[callee.object.name=/^(console|appConsole)$/] :matches(Identifier[name=/token|password/i], MemberExpression[property.name=/token|password/i])",
   message: 'Never pass a token or a password to a console call.',
 };
 

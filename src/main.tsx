@@ -1,0 +1,86 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useEffect, type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/600.css';
+import '@fontsource/poppins/700.css';
+import './theme/app.css';
+
+import { SplashScreen } from './auth/splash_screen';
+import { DialogHost } from './components/dialog_host';
+import { MessageBarHost } from './components/message_bar';
+import { Navigator, navigatorKey } from './navigation/navigator';
+import { backButton, type BackOutcome } from './platform/back_button/index';
+import { appConsole } from './platform/log/index';
+import { pushClient, type PushMessage } from './platform/push/index';
+import { AppConfig } from './utils/app_config';
+
+export { navigatorKey };
+
+/** Runs for messages that arrive while the app is not in the foreground; logs only. */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  await pushClient.initialize();
+  appConsole.line('Background message handled: ' + (message.messageId ?? 'null'));
+}
+
+const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker, ion-loading';
+
+type Overlay = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+/** Back closes the topmost dialog or sheet, else the top screen, else leaves the app. */
+function handleBack(): BackOutcome {
+  const open = Array.from(document.querySelectorAll<Overlay>(OVERLAYS)).filter(
+    (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
+  );
+  if (open.length > 0) {
+    const top = open.reduce((a, b) => (Number(getComputedStyle(b).zIndex) >= Number(getComputedStyle(a).zIndex) ? b : a));
+    if (top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop');
+    return 'handled';
+  }
+  const nav = navigatorKey.current;
+  if (nav?.canPop()) {
+    nav.pop();
+    return 'handled';
+  }
+  return 'exit';
+}
+
+export function MyApp(): ReactElement {
+  useEffect(() => {
+    document.title = 'Beranta';
+    backButton.start(handleBack);
+  }, []);
+  return (
+    <IonApp>
+      <Navigator initial={() => <SplashScreen />} />
+      <DialogHost />
+      <MessageBarHost />
+    </IonApp>
+  );
+}
+
+async function main(): Promise<void> {
+  // The app handles Back itself (screens, dialogs, exit).
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  // Intl carries the id-ID date data; nothing to load.
+  try {
+    await pushClient.initialize();
+    pushClient.setBackgroundHandler(firebaseMessagingBackgroundHandler);
+  } catch (e) {
+    appConsole.line('[FCM] inisialisasi gagal: ' + (e instanceof Error ? e.message : String(e)));
+  }
+  await AppConfig.loadBaseUrl();
+  await AppConfig.applyDebugApiBaseOverrideIfUnset();
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,32 @@
+import { IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { MainScreen } from '../teknisi/presentation/main_screen';
+import { SalesCalonWizardScreen } from '../sales/presentation/sales_calon_wizard_screen';
+import { isSalesJabatan, loadJabatan } from './user_role';
+
+/** Shows the home of the signed-in role inside its own route; the title is read once. */
+export function RoleGateScreen(): ReactElement {
+  const [decided, setDecided] = useState<{ sales: boolean } | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    loadJabatan()
+      .catch(() => null)
+      .then((j) => {
+        if (alive) setDecided({ sales: isSalesJabatan(j) });
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  if (!decided)
+    return (
+      <IonPage>
+        <div className="spinner-center">
+          <IonSpinner name="circular" />
+        </div>
+      </IonPage>
+    );
+  return decided.sales ? <SalesCalonWizardScreen /> : <MainScreen />;
+}
