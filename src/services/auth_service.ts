@@ -5,7 +5,13 @@ import { appConsole } from '../platform/log/index';
 import { platformName } from '../platform/native_check';
 import { ApiClient, AUTH_TOKEN_KEY } from './base/api_client';
 import { ApiException } from './base/api_exception';
-import { isJsonObject, JsonTypeError, textForm, type JsonObject, type JsonValue } from './base/json';
+import {
+  isJsonObject,
+  JsonTypeError,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from './base/json';
 
 const TOKEN_ATTEMPTS = 5;
 const TOKEN_RETRY_PAUSE_MS = 2000;
@@ -70,7 +76,11 @@ export class AuthService {
       const token = await this.obtainFcmTokenForLogin();
       if (token) fcmLog(`login(): mengirim fcm_token ke API (panjang=${token.length})`);
       else fcmLog('login(): fcm_token kosong — server tidak dapat push ke perangkat ini');
-      const res = await this.client.post('/api/auth/login', { email, password, fcm_token: token ?? '' });
+      const res = await this.client.post('/api/auth/login', {
+        email,
+        password,
+        fcm_token: token ?? '',
+      });
       if (isJsonObject(res) && isJsonObject(res['body'])) return res['body'];
       throw new ApiException('Format respons tidak valid.', 500);
     } catch (e) {
@@ -131,7 +141,9 @@ export class AuthService {
   private async obtainFcmTokenForLogin(): Promise<string | null> {
     try {
       const platform = platformName();
-      fcmLog(`_obtainFcmTokenForLogin: mulai (Android=${platform === 'android'}, iOS=${platform === 'ios'})`);
+      fcmLog(
+        `_obtainFcmTokenForLogin: mulai (Android=${platform === 'android'}, iOS=${platform === 'ios'})`,
+      );
       const status = await pushClient.requestPermission();
       fcmLog(`requestPermission (login) → authorizationStatus=${status}`);
       if (platform === 'android') {

@@ -1,4 +1,11 @@
-import { httpTransport, TransportError, type FormPart, type HttpRequest, type HttpResponse, type HttpTransport } from '../../platform/http/index';
+import {
+  httpTransport,
+  TransportError,
+  type FormPart,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from '../../platform/http/index';
 import { secureStorage } from '../../platform/secure_storage/index';
 import type { AppFile } from '../../platform/files/app_file';
 import { AppConfig } from '../../utils/app_config';
@@ -36,7 +43,12 @@ export class ApiClient {
   }
 
   get(path: string): Promise<JsonValue> {
-    return this.send(path, (url, headers) => ({ method: 'GET', url, headers, timeoutMs: this.timeoutMs }));
+    return this.send(path, (url, headers) => ({
+      method: 'GET',
+      url,
+      headers,
+      timeoutMs: this.timeoutMs,
+    }));
   }
 
   post(path: string, body: JsonObject): Promise<JsonValue> {
@@ -117,13 +129,23 @@ function decodeBody(res: HttpResponse): string {
     if (decoder) return decoder.decode(res.body);
     return decodeLatin1(res.body);
   }
-  if (mime.toLowerCase() === 'application/json') return new TextDecoder('utf-8', { fatal: true }).decode(res.body);
+  if (mime.toLowerCase() === 'application/json')
+    return new TextDecoder('utf-8', { fatal: true }).decode(res.body);
   return decodeLatin1(res.body);
 }
 
 // WHATWG maps these labels to windows-1252; the server's Latin-1 is ISO-8859-1 proper.
 function isLatin1Label(label: string): boolean {
-  return ['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'cp819', 'ibm819'].includes(label);
+  return [
+    'iso-8859-1',
+    'iso8859-1',
+    'latin1',
+    'latin-1',
+    'l1',
+    'iso_8859-1',
+    'cp819',
+    'ibm819',
+  ].includes(label);
 }
 
 function decodeLatin1(bytes: Uint8Array): string {
@@ -138,7 +160,8 @@ function messageOrError(body: JsonValue): string | null {
   if (!isJsonObject(body)) return null;
   const m = body['message'];
   const e = body['error'];
-  const text = m !== undefined && m !== null ? textForm(m) : e !== undefined && e !== null ? textForm(e) : '';
+  const text =
+    m !== undefined && m !== null ? textForm(m) : e !== undefined && e !== null ? textForm(e) : '';
   return text === '' ? null : text;
 }
 
@@ -156,7 +179,8 @@ function processResponse(res: HttpResponse): JsonValue {
     const m = isJsonObject(body) ? body['message'] : undefined;
     throw new ApiException(m !== undefined && m !== null ? textForm(m) : MSG_BAD_REQUEST, 400);
   }
-  if (status === 401 || status === 403) throw new ApiException(messageOrError(body) ?? MSG_DENIED, status);
+  if (status === 401 || status === 403)
+    throw new ApiException(messageOrError(body) ?? MSG_DENIED, status);
   if (status === 404) throw new ApiException(MSG_NOT_FOUND, 404);
   throw new ApiException(messageOrError(body) ?? MSG_SERVER, status);
 }

@@ -58,7 +58,8 @@ export function kindName(v: JsonValue | undefined): string {
 export class JsonTypeError extends TypeError {
   constructor(value: JsonValue | undefined, expected: string, key?: string) {
     super(
-      `type '${kindName(value)}' is not a subtype of type '${expected}'` + (key ? ` (key "${key}")` : ''),
+      `type '${kindName(value)}' is not a subtype of type '${expected}'` +
+        (key ? ` (key "${key}")` : ''),
     );
     this.name = 'JsonTypeError';
   }
@@ -183,7 +184,13 @@ export function parseJson(text: string): JsonValue {
         i++;
         const v = parseValue();
         // Never let a key named __proto__ change the object's prototype.
-        if (key === '__proto__') Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
+        if (key === '__proto__')
+          Object.defineProperty(obj, key, {
+            value: v,
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
         else obj[key] = v;
         ws();
         if (text[i] === ',') i++;

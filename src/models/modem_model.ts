@@ -1,0 +1,41 @@
+import { JsonTypeError, isInteger, type JsonObject, type JsonValue } from '../services/base/json';
+
+function member(json: JsonObject, key: string): JsonValue | undefined {
+  return Object.hasOwn(json, key) ? json[key] : undefined;
+}
+
+function optText(json: JsonObject, key: string): string | undefined {
+  const v = member(json, key);
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new JsonTypeError(v, 'String?', key);
+  return v;
+}
+
+/** A modem type of the catalogue; two records are the same item when their ids match. */
+export class ModemModel {
+  constructor(
+    readonly idModem: number,
+    readonly tipeModem: string,
+    readonly createdAt?: string,
+    readonly updatedAt?: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Throws `JsonTypeError` when a required key is missing or any value has the wrong kind. */
+  static fromJson(json: JsonObject): ModemModel {
+    const id = member(json, 'id_modem');
+    if (!isInteger(id)) throw new JsonTypeError(id, 'int', 'id_modem');
+    const tipe = member(json, 'tipe_modem');
+    if (typeof tipe !== 'string') throw new JsonTypeError(tipe, 'String', 'tipe_modem');
+    return new ModemModel(id, tipe, optText(json, 'created_at'), optText(json, 'updated_at'));
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ModemModel && other.idModem === this.idModem;
+  }
+
+  toString(): string {
+    return `Modem(id: ${this.idModem}, tipe: ${this.tipeModem})`;
+  }
+}

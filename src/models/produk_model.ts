@@ -1,0 +1,39 @@
+import { JsonTypeError, isInteger, type JsonObject, type JsonValue } from '../services/base/json';
+
+function member(json: JsonObject, key: string): JsonValue | undefined {
+  return Object.hasOwn(json, key) ? json[key] : undefined;
+}
+
+function requiredText(json: JsonObject, key: string): string {
+  const v = member(json, key);
+  if (typeof v !== 'string') throw new JsonTypeError(v, 'String', key);
+  return v;
+}
+
+/** An internet package; two records are the same item when their ids match. */
+export class ProdukModel {
+  constructor(
+    readonly idProduk: number,
+    readonly namaProduk: string,
+    readonly keteranganProduk: string,
+    readonly statusProduk: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Every key is required; throws `JsonTypeError` when one is missing or has the wrong kind. */
+  static fromJson(json: JsonObject): ProdukModel {
+    const id = member(json, 'id_produk');
+    if (!isInteger(id)) throw new JsonTypeError(id, 'int', 'id_produk');
+    return new ProdukModel(
+      id,
+      requiredText(json, 'nama_produk'),
+      requiredText(json, 'keterangan_produk'),
+      requiredText(json, 'status_produk'),
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ProdukModel && other.idProduk === this.idProduk;
+  }
+}
