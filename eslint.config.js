@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 // Console calls must never receive a token or a password.
 const secretInConsole = {
   selector:
-    "CallExpression[callee.object.name=/^(console|appConsole)$/] :matches(Identifier[name=/token|password/i], MemberExpression[property.name=/token|password/i])",
+    'CallExpression[callee.object.name=/^(console|appConsole)$/] :matches(Identifier[name=/token|password/i], MemberExpression[property.name=/token|password/i])',
   message: 'Never pass a token or a password to a console call.',
 };
 
@@ -15,8 +15,16 @@ export default tseslint.config(
   {
     rules: {
       'no-restricted-syntax': ['error', secretInConsole],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
+  },
+  {
+    // Playwright fixtures declare their dependencies with an object pattern, even when empty.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

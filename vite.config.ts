@@ -10,7 +10,9 @@ export default defineConfig({
   plugins: [react()],
   resolve: {
     alias: {
-      'firebase/messaging': fileURLToPath(new URL('./src/platform/push/firebase_web_stub.ts', import.meta.url)),
+      'firebase/messaging': fileURLToPath(
+        new URL('./src/platform/push/firebase_web_stub.ts', import.meta.url),
+      ),
     },
   },
   base: './',

@@ -17,7 +17,10 @@ export interface RefServer {
   start(): Promise<void>;
 }
 
-async function startServer(dataDir: string, port = 0): Promise<{ proc: ChildProcess; origin: string }> {
+async function startServer(
+  dataDir: string,
+  port = 0,
+): Promise<{ proc: ChildProcess; origin: string }> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -65,7 +68,9 @@ export const test = base.extend<Fixtures, { server: RefServer }>({
     // One reference server per worker, with its own data folder; reset before every test.
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'beranta-e2e-'));
-      let { proc, origin } = await startServer(dataDir);
+      const started = await startServer(dataDir);
+      let proc = started.proc;
+      const origin = started.origin;
       const port = Number(new URL(origin).port);
       const server: RefServer = {
         origin,
@@ -73,7 +78,12 @@ export const test = base.extend<Fixtures, { server: RefServer }>({
           const res = await fetch(origin + path, {
             method: body === undefined && !path.includes('reset') ? 'GET' : 'POST',
             headers: { 'content-type': 'application/json', 'x-admin-secret': ADMIN_SECRET },
-            body: body === undefined ? (path.includes('reset') ? '{}' : undefined) : JSON.stringify(body),
+            body:
+              body === undefined
+                ? path.includes('reset')
+                  ? '{}'
+                  : undefined
+                : JSON.stringify(body),
           });
           if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
           return res.json();

@@ -1,5 +1,22 @@
-import { test, expect, openFresh, setServer, signIn, signInFresh, DEMO_PASSWORD, SALES, TEKNISI } from './fixtures';
-import { addressInput, emailInput, expectMessage, passwordInput, SALES_HOME, TEKNISI_HOME } from './pages/app';
+import {
+  test,
+  expect,
+  openFresh,
+  setServer,
+  signIn,
+  signInFresh,
+  DEMO_PASSWORD,
+  SALES,
+  TEKNISI,
+} from './fixtures';
+import {
+  addressInput,
+  emailInput,
+  expectMessage,
+  passwordInput,
+  SALES_HOME,
+  TEKNISI_HOME,
+} from './pages/app';
 
 test('first start shows the splash, then asks for the server address', async ({ page, server }) => {
   const started = Date.now();
@@ -10,7 +27,10 @@ test('first start shows the splash, then asks for the server address', async ({ 
   await expect(page.getByText('Masukkan alamat server API:')).toBeVisible();
 });
 
-test('an address is refused unless it begins with http, and stored trimmed without its last slash', async ({ page, server }) => {
+test('an address is refused unless it begins with http, and stored trimmed without its last slash', async ({
+  page,
+  server,
+}) => {
   await openFresh(page, server.origin);
   await expect(page.getByText('Masukkan alamat server API:')).toBeVisible({ timeout: 10_000 });
   for (const bad of ['', '   ', 'ftp://x', 'HTTP://127.0.0.1']) {
@@ -22,10 +42,15 @@ test('an address is refused unless it begins with http, and stored trimmed witho
   await page.getByRole('button', { name: 'SIMPAN & LANJUT LOGIN' }).click();
   await expectMessage(page, 'Base URL berhasil disimpan! Silakan Login.');
   await expect(page.getByText('Masuk ke akun Anda')).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('beranta.base_url_key'))).toBe(server.origin);
+  expect(await page.evaluate(() => localStorage.getItem('beranta.base_url_key'))).toBe(
+    server.origin,
+  );
 });
 
-test('sign-in validates, shows the server message, and reaches each role home', async ({ page, server }) => {
+test('sign-in validates, shows the server message, and reaches each role home', async ({
+  page,
+  server,
+}) => {
   await openFresh(page, server.origin);
   await setServer(page, server.origin);
 
@@ -44,7 +69,10 @@ test('sign-in validates, shows the server message, and reaches each role home', 
   await expectMessage(page, 'Selamat Datang, Siti Rahma!');
 });
 
-test('the technician lands on his home; a restart with a valid session skips the login', async ({ page, server }) => {
+test('the technician lands on his home; a restart with a valid session skips the login', async ({
+  page,
+  server,
+}) => {
   await signInFresh(page, server.origin, TEKNISI);
   await expect(page.getByText(TEKNISI_HOME).first()).toBeVisible();
   await page.reload();
@@ -53,7 +81,10 @@ test('the technician lands on his home; a restart with a valid session skips the
   await expect(page.getByText('Masuk ke akun Anda')).toHaveCount(0);
 });
 
-test('a restart after the server forgot the session goes to the login', async ({ page, server }) => {
+test('a restart after the server forgot the session goes to the login', async ({
+  page,
+  server,
+}) => {
   await signInFresh(page, server.origin, SALES);
   await expect(page.getByText(SALES_HOME)).toBeVisible();
   await server.admin('/dev/admin/reset'); // the demo data is re-seeded: every session is gone
@@ -84,7 +115,11 @@ test('Back on the home screen leaves the app', async ({ page, server }) => {
   await expect(page).toHaveURL('about:blank');
 });
 
-test('no console line carries the session token or the password', async ({ page, server, consoleLines }) => {
+test('no console line carries the session token or the password', async ({
+  page,
+  server,
+  consoleLines,
+}) => {
   await signInFresh(page, server.origin, TEKNISI);
   await expect(page.getByText(TEKNISI_HOME).first()).toBeVisible();
   const cookie = (await page.context().cookies()).find((c) => c.name === 'token');

@@ -3,8 +3,15 @@
 import { spawn } from 'node:child_process';
 
 const backendPort = process.env.BACKEND_PORT ?? '8080';
-const env = { ...process.env, PORT: backendPort, ADMIN_SECRET: process.env.ADMIN_SECRET ?? 'dev-admin' };
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: 'inherit' });
+const env = {
+  ...process.env,
+  PORT: backendPort,
+  ADMIN_SECRET: process.env.ADMIN_SECRET ?? 'dev-admin',
+};
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  env,
+  stdio: 'inherit',
+});
 const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1'], {
   env: { ...process.env, BACKEND_URL: `http://127.0.0.1:${backendPort}`, VITE_DEV_ROUTES: '1' },
   stdio: 'inherit',

@@ -34,7 +34,10 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
 
 const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker, ion-loading';
 
-type Overlay = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };
+type Overlay = HTMLElement & {
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
 
 /** Back closes the topmost dialog or sheet, else the top screen, else leaves the app. */
 function handleBack(): BackOutcome {
@@ -42,7 +45,9 @@ function handleBack(): BackOutcome {
     (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
   );
   if (open.length > 0) {
-    const top = open.reduce((a, b) => (Number(getComputedStyle(b).zIndex) >= Number(getComputedStyle(a).zIndex) ? b : a));
+    const top = open.reduce((a, b) =>
+      Number(getComputedStyle(b).zIndex) >= Number(getComputedStyle(a).zIndex) ? b : a,
+    );
     if (top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop');
     return 'handled';
   }

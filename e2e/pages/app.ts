@@ -9,8 +9,10 @@ export async function expectMessage(page: Page, text: string): Promise<void> {
   await expect(messageBar(page, text)).toBeVisible();
 }
 
-export const emailInput = (page: Page) => page.locator('ion-input').filter({ hasText: 'Email' }).locator('input');
-export const passwordInput = (page: Page) => page.locator('ion-input').filter({ hasText: 'Password' }).locator('input');
+export const emailInput = (page: Page) =>
+  page.locator('ion-input').filter({ hasText: 'Email' }).locator('input');
+export const passwordInput = (page: Page) =>
+  page.locator('ion-input').filter({ hasText: 'Password' }).locator('input');
 export const addressInput = (page: Page) => page.getByLabel('Alamat server').locator('input');
 
 /** Home screens of the two roles, by their app bar titles. */

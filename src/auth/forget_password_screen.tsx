@@ -1,4 +1,14 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { mailOutline } from 'ionicons/icons';
 import { BackArrowButton } from '../components/back_arrow_button';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
@@ -78,7 +88,11 @@ export function ForgetPasswordScreen(): ReactElement {
         showMessageBar(FORGET_TEXTS.sent, 'success');
       } else showMessageBar(FORGET_TEXTS.notFound, 'error');
     } catch (e) {
-      if (mounted()) showMessageBar(FORGET_TEXTS.systemError + (e instanceof Error ? e.message : String(e)), 'error');
+      if (mounted())
+        showMessageBar(
+          FORGET_TEXTS.systemError + (e instanceof Error ? e.message : String(e)),
+          'error',
+        );
     } finally {
       if (mounted()) setIsLoading(false);
     }

@@ -1,5 +1,20 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonInputPasswordToggle, IonPage, IonSpinner } from '@ionic/react';
-import { alertCircle, arrowForward, checkmarkCircle, lockClosedOutline, mailOutline, person } from 'ionicons/icons';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonInputPasswordToggle,
+  IonPage,
+  IonSpinner,
+} from '@ionic/react';
+import {
+  alertCircle,
+  arrowForward,
+  checkmarkCircle,
+  lockClosedOutline,
+  mailOutline,
+  person,
+} from 'ionicons/icons';
 import { useRef, useState, type ReactElement } from 'react';
 import { showMessageBar } from '../components/message_bar';
 import { navigatorKey } from '../navigation/navigator';
@@ -62,9 +77,13 @@ export function LoginScreen(): ReactElement {
       if (mounted()) {
         void navigatorKey.current?.replace(<RoleGateScreen />);
         const name = body['nama_user'];
-        showMessageBar(LOGIN_TEXTS.greeting(name === undefined ? 'null' : textForm(name)), 'success', {
-          icon: checkmarkCircle,
-        });
+        showMessageBar(
+          LOGIN_TEXTS.greeting(name === undefined ? 'null' : textForm(name)),
+          'success',
+          {
+            icon: checkmarkCircle,
+          },
+        );
       }
     } catch (e) {
       if (mounted()) showError(e instanceof ApiException ? e.message : LOGIN_TEXTS.genericFailure);
@@ -129,7 +148,12 @@ export function LoginScreen(): ReactElement {
               <IonInputPasswordToggle slot="end" />
             </IonInput>
             <div style={{ textAlign: 'right' }}>
-              <IonButton fill="clear" color="brand" size="small" onClick={() => void navigatorKey.current?.push(<ForgetPasswordScreen />)}>
+              <IonButton
+                fill="clear"
+                color="brand"
+                size="small"
+                onClick={() => void navigatorKey.current?.push(<ForgetPasswordScreen />)}
+              >
                 {LOGIN_TEXTS.forgot}
               </IonButton>
             </div>

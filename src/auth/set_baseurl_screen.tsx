@@ -1,4 +1,14 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { linkOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { showMessageBar } from '../components/message_bar';
@@ -47,7 +57,10 @@ export function SetBaseurlScreen(): ReactElement {
     } catch (e) {
       if (mounted()) {
         setSaving(false);
-        showMessageBar(SET_BASEURL_TEXTS.saveFailed + (e instanceof Error ? e.message : String(e)), 'error');
+        showMessageBar(
+          SET_BASEURL_TEXTS.saveFailed + (e instanceof Error ? e.message : String(e)),
+          'error',
+        );
       }
       return;
     }
@@ -89,8 +102,17 @@ export function SetBaseurlScreen(): ReactElement {
         {trimmed.startsWith('http') && isOtherOrigin(trimmed) && (
           <p style={{ fontSize: 12, color: '#e65100' }}>{SET_BASEURL_TEXTS.crossOrigin}</p>
         )}
-        <IonButton expand="block" color="brand" disabled={saving} onClick={() => void saveUrlAndRedirect()}>
-          {saving ? <IonSpinner name="crescent" style={{ color: '#fff', width: 20, height: 20 }} /> : SET_BASEURL_TEXTS.button}
+        <IonButton
+          expand="block"
+          color="brand"
+          disabled={saving}
+          onClick={() => void saveUrlAndRedirect()}
+        >
+          {saving ? (
+            <IonSpinner name="crescent" style={{ color: '#fff', width: 20, height: 20 }} />
+          ) : (
+            SET_BASEURL_TEXTS.button
+          )}
         </IonButton>
       </IonContent>
     </IonPage>

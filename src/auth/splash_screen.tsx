@@ -45,8 +45,22 @@ export function SplashScreen(): ReactElement {
 
   return (
     <IonPage>
-      <div style={{ background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
-        <img className="splash-logo" src="assets/app_logo.png" alt="Beranta" width={250} height={250} />
+      <div
+        style={{
+          background: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height: '100%',
+        }}
+      >
+        <img
+          className="splash-logo"
+          src="assets/app_logo.png"
+          alt="Beranta"
+          width={250}
+          height={250}
+        />
       </div>
     </IonPage>
   );

@@ -31,7 +31,11 @@ const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
 
 /** Shows a message bar at the bottom; a new one replaces the one on screen. */
-export function showMessageBar(text: string, tone: MessageTone = 'default', opts: MessageBarOptions = {}): void {
+export function showMessageBar(
+  text: string,
+  tone: MessageTone = 'default',
+  opts: MessageBarOptions = {},
+): void {
   current = { id: nextId++, text, tone, ...opts };
   emit();
 }
@@ -54,7 +58,12 @@ export function MessageBarHost(): ReactElement | null {
       duration={msg.duration ?? 4000}
       position="bottom"
       className={`message-bar message-bar-${msg.tone}`}
-      style={{ '--background': msg.color ?? TONE_COLOR[msg.tone], '--color': '#fff' } as React.CSSProperties}
+      style={
+        {
+          '--background': msg.color ?? TONE_COLOR[msg.tone],
+          '--color': '#fff',
+        } as React.CSSProperties
+      }
       onDidDismiss={() => {
         if (current?.id === msg.id) {
           current = null;

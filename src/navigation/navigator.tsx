@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 
 interface Route {
   id: number;
@@ -64,7 +72,12 @@ export function Navigator({ initial }: { initial: () => ReactElement }): ReactEl
     () => ({
       push<T>(element: ReactElement) {
         return new Promise<T | undefined>((resolve) => {
-          const route: Route = { id: nextId++, element, resolve: resolve as (r: unknown) => void, entering: true };
+          const route: Route = {
+            id: nextId++,
+            element,
+            resolve: resolve as (r: unknown) => void,
+            entering: true,
+          };
           update((rs) => [...rs, route]);
         });
       },
@@ -76,7 +89,12 @@ export function Navigator({ initial }: { initial: () => ReactElement }): ReactEl
         return new Promise<T | undefined>((resolve) => {
           const rs = routesRef.current;
           const old = rs[rs.length - 1];
-          const route: Route = { id: nextId++, element, resolve: resolve as (r: unknown) => void, entering: false };
+          const route: Route = {
+            id: nextId++,
+            element,
+            resolve: resolve as (r: unknown) => void,
+            entering: false,
+          };
           update((list) => [...list.slice(0, -1), route]);
           old?.resolve(undefined);
         });
@@ -100,7 +118,10 @@ export function Navigator({ initial }: { initial: () => ReactElement }): ReactEl
       {routes.map((r, i) => {
         const isTop = i === routes.length - 1;
         return (
-          <RouteContext.Provider key={r.id} value={{ close: (res) => removeRoute(r.id, res), isTop }}>
+          <RouteContext.Provider
+            key={r.id}
+            value={{ close: (res) => removeRoute(r.id, res), isTop }}
+          >
             <div
               className={'nav-route' + (r.entering ? ' nav-route-enter' : '')}
               style={isTop ? undefined : { display: 'none' }}

@@ -28,7 +28,12 @@ export class FetchTransport implements HttpTransport {
       for (const part of req.body.parts) {
         if (part.kind === 'field') form.append(part.name, part.value);
         // slice() re-types the blob without copying its bytes.
-        else form.append(part.name, part.blob.slice(0, part.blob.size, part.contentType), part.filename);
+        else
+          form.append(
+            part.name,
+            part.blob.slice(0, part.blob.size, part.contentType),
+            part.filename,
+          );
       }
       body = form;
     }

@@ -14,4 +14,6 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
 }
 
-export const preferences: PreferenceStore = isNative() ? new NativePreferences() : new WebPreferences();
+export const preferences: PreferenceStore = isNative()
+  ? new NativePreferences()
+  : new WebPreferences();

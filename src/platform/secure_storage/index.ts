@@ -13,4 +13,6 @@ export interface SecureStorage {
   remove(key: string): Promise<void>;
 }
 
-export const secureStorage: SecureStorage = isNative() ? new NativeSecureStorage() : new WebSecureStorage();
+export const secureStorage: SecureStorage = isNative()
+  ? new NativeSecureStorage()
+  : new WebSecureStorage();

@@ -10,7 +10,11 @@ interface Sealed {
 }
 
 function hasWebCrypto(): boolean {
-  return typeof indexedDB !== 'undefined' && !!globalThis.crypto?.subtle && globalThis.isSecureContext !== false;
+  return (
+    typeof indexedDB !== 'undefined' &&
+    !!globalThis.crypto?.subtle &&
+    globalThis.isSecureContext !== false
+  );
 }
 
 function openDb(): Promise<IDBDatabase> {
@@ -22,7 +26,11 @@ function openDb(): Promise<IDBDatabase> {
   });
 }
 
-function tx<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+function tx<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  run: (s: IDBObjectStore) => IDBRequest,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const t = db.transaction(STORE, mode);
     const req = run(t.objectStore(STORE));
@@ -68,7 +76,11 @@ export class WebSecureStorage implements SecureStorage {
     const sealed = await tx<Sealed | undefined>(db, 'readonly', (s) => s.get('v:' + key));
     if (!sealed) return null;
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.key(), sealed.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        await this.key(),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       // A value sealed under a lost key cannot be read: treat it as absent.
@@ -82,7 +94,11 @@ export class WebSecureStorage implements SecureStorage {
       return;
     }
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.key(),
+      new TextEncoder().encode(value),
+    );
     const db = await this.db();
     await tx(db, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, 'v:' + key));
   }
