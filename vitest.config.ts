@@ -13,6 +13,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+          exclude: ['**/*.browser.test.*', '**/node_modules/**'],
           setupFiles: ['test/setup-unit.ts'],
           env: { TZ: 'Asia/Jakarta' },
         },

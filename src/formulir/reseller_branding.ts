@@ -1,0 +1,173 @@
+import { preferences, type PreferenceStore } from '../platform/preferences/index';
+import { ApiClient } from '../services/base/api_client';
+import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../services/base/json';
+import { AppConfig } from '../utils/app_config';
+
+/**
+ * The reseller's letterhead. Optional fields are either absent or a non-empty trimmed
+ * text; `namaReseller` is never empty ("ISP" when nothing better is known).
+ */
+export interface FormulirResellerBranding {
+  readonly namaReseller: string;
+  /** Carried along, never printed. */
+  readonly posisiReseller?: string;
+  readonly alamatReseller?: string;
+  readonly phone?: string;
+  readonly phone2?: string;
+  readonly email?: string;
+  /** Absolute URL of the logo image. */
+  readonly logoUrl?: string;
+}
+
+const DEFAULT_NAME = 'ISP';
+const PROFILE_PATH = '/api/profile/reseller';
+
+// Server key → preference key, in the order the profile is written to the store.
+const STORED_KEYS: ReadonlyArray<readonly [string, string]> = [
+  ['nama_reseller', 'reseller_name'],
+  ['alamat_reseller', 'reseller_alamat'],
+  ['phone', 'reseller_phone'],
+  ['phone_2', 'reseller_phone_2'],
+  ['email', 'reseller_email'],
+  ['foto_profile', 'reseller_foto_profile'],
+  ['posisi_reseller', 'reseller_posisi'],
+];
+
+const defaultBranding: FormulirResellerBranding = Object.freeze({ namaReseller: DEFAULT_NAME });
+
+function normalize(text: string): string | undefined {
+  const t = text.trim();
+  return t === '' ? undefined : t;
+}
+
+function buildLogoUrl(fileName: string): string | undefined {
+  const name = fileName.trim();
+  if (name === '') return undefined;
+  // Every trailing slash goes, so "http://host//" still gives one slash before "images".
+  const base = AppConfig.baseUrl.replace(/\/+$/, '');
+  if (base === '') return undefined;
+  return `${base}/images/pop-profile/${name}`;
+}
+
+// Missing or null reads as the empty text; numbers become their decimal text.
+function memberText(obj: JsonObject, key: string): string {
+  const v: JsonValue | undefined = obj[key];
+  return v === undefined || v === null ? '' : textForm(v);
+}
+
+/** Builds a branding from seven raw texts, keeping the record's invariant. */
+function build(raw: {
+  nama: string;
+  posisi: string;
+  alamat: string;
+  phone: string;
+  phone2: string;
+  email: string;
+  logo: string;
+}): FormulirResellerBranding {
+  const out: {
+    namaReseller: string;
+    posisiReseller?: string;
+    alamatReseller?: string;
+    phone?: string;
+    phone2?: string;
+    email?: string;
+    logoUrl?: string;
+  } = { namaReseller: normalize(raw.nama) ?? DEFAULT_NAME };
+  const posisi = normalize(raw.posisi);
+  if (posisi !== undefined) out.posisiReseller = posisi;
+  const alamat = normalize(raw.alamat);
+  if (alamat !== undefined) out.alamatReseller = alamat;
+  const phone = normalize(raw.phone);
+  if (phone !== undefined) out.phone = phone;
+  const phone2 = normalize(raw.phone2);
+  if (phone2 !== undefined) out.phone2 = phone2;
+  const email = normalize(raw.email);
+  if (email !== undefined) out.email = email;
+  const logoUrl = buildLogoUrl(raw.logo);
+  if (logoUrl !== undefined) out.logoUrl = logoUrl;
+  return Object.freeze(out);
+}
+
+export const FormulirResellerBranding = {
+  /** Name "ISP", everything else absent: what shows before a branding has loaded. */
+  defaultBranding,
+
+  fromApi(obj: JsonObject): FormulirResellerBranding {
+    return build({
+      nama: memberText(obj, 'nama_reseller'),
+      posisi: memberText(obj, 'posisi_reseller'),
+      alamat: memberText(obj, 'alamat_reseller'),
+      phone: memberText(obj, 'phone'),
+      phone2: memberText(obj, 'phone_2'),
+      email: memberText(obj, 'email'),
+      logo: memberText(obj, 'foto_profile'),
+    });
+  },
+
+  async fromPrefs(store: PreferenceStore = preferences): Promise<FormulirResellerBranding> {
+    const read = async (key: string): Promise<string> => (await store.getString(key)) ?? '';
+    return build({
+      nama: await read('reseller_name'),
+      posisi: await read('reseller_posisi'),
+      alamat: await read('reseller_alamat'),
+      phone: await read('reseller_phone'),
+      phone2: await read('reseller_phone_2'),
+      email: await read('reseller_email'),
+      logo: await read('reseller_foto_profile'),
+    });
+  },
+
+  /**
+   * Fetches the reseller profile and keeps it in the preference store for offline use.
+   * Never fails: any failure or unexpected answer yields the stored letterhead, and a store
+   * that cannot be read yields the default one.
+   */
+  async load(): Promise<FormulirResellerBranding> {
+    try {
+      const body = await new ApiClient().get(PROFILE_PATH);
+      const data = isJsonObject(body) ? body['data'] : undefined;
+      if (isJsonObject(data)) {
+        for (const [serverKey, prefKey] of STORED_KEYS) {
+          await preferences.setString(prefKey, memberText(data, serverKey).trim());
+        }
+        return FormulirResellerBranding.fromApi(data);
+      }
+    } catch {
+      // Offline, time-out, error status or a failed write: the stored letterhead serves.
+    }
+    try {
+      return await FormulirResellerBranding.fromPrefs(preferences);
+    } catch {
+      return defaultBranding;
+    }
+  },
+};
+
+export type LetterheadLineKind = 'nama' | 'alamat' | 'cs1' | 'cs2' | 'email';
+
+export interface LetterheadLine {
+  readonly kind: LetterheadLineKind;
+  readonly text: string;
+  /** The second customer-service line follows the first without the usual gap. */
+  readonly noGapBefore: boolean;
+}
+
+function orDash(v: string | undefined): string {
+  return v !== undefined && v.trim() !== '' ? v : '-';
+}
+
+/** The letterhead's lines, top to bottom; absent branding means the default one. */
+export function letterheadLines(branding?: FormulirResellerBranding): LetterheadLine[] {
+  const b = branding ?? defaultBranding;
+  const lines: LetterheadLine[] = [
+    { kind: 'nama', text: `Internet Service Provider : ${b.namaReseller}`, noGapBefore: false },
+    { kind: 'alamat', text: `Alamat Reseller : ${orDash(b.alamatReseller)}`, noGapBefore: false },
+    { kind: 'cs1', text: `Customer Service 1 : ${orDash(b.phone)}`, noGapBefore: false },
+  ];
+  if (b.phone2 !== undefined && b.phone2.trim() !== '') {
+    lines.push({ kind: 'cs2', text: `Customer Service 2 : ${b.phone2}`, noGapBefore: true });
+  }
+  lines.push({ kind: 'email', text: `Email : ${orDash(b.email)}`, noGapBefore: false });
+  return lines;
+}

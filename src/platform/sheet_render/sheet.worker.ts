@@ -1,0 +1,143 @@
+// Draws the contract sheet and encodes it off the interface thread.
+import { drawPrintableFormulir, sheetPixelSize } from '../../formulir/printable_formulir';
+import type { FormulirBerlanggananData } from '../../formulir/formulir_data';
+import type { FormulirResellerBranding } from '../../formulir/reseller_branding';
+import { loadSheetFonts } from './fonts';
+
+export interface SheetRequest {
+  readonly id: number;
+  readonly output: 'png' | 'bitmap';
+  readonly data: FormulirBerlanggananData;
+  readonly branding?: FormulirResellerBranding;
+  /** The logo's encoded bytes, already fetched; absent = the square stays blank. */
+  readonly logo?: Blob;
+  readonly scale: number;
+}
+
+export type SheetReply =
+  | { readonly id: number; readonly ok: true; readonly png: Blob }
+  | { readonly id: number; readonly ok: true; readonly bitmap: ImageBitmap }
+  | { readonly id: number; readonly ok: false; readonly message: string };
+
+export const MSG_ENCODE_FAILED = 'Gagal encode PNG';
+export const MSG_SIGNATURE_UNREADABLE = 'Gambar tanda tangan tidak dapat dibaca';
+const MSG_NO_CANVAS = 'Kanvas tidak tersedia';
+
+// The worker's own global, typed narrowly (the project compiles against the DOM library).
+interface WorkerScope {
+  readonly fonts: FontFaceSet;
+  readonly location: { readonly href: string };
+  onmessage: ((ev: MessageEvent<SheetRequest>) => void) | null;
+  postMessage(message: SheetReply, transfer?: Transferable[]): void;
+}
+const scope = self as unknown as WorkerScope;
+
+// Allocating a 3100 x 4385 canvas costs about as much as drawing and encoding it, so the
+// export canvas is kept for the next export and let go once the worker has been idle a while.
+const IDLE_RELEASE_MS = 30_000;
+let kept: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null = null;
+let releaseTimer: ReturnType<typeof setTimeout> | undefined;
+
+function exportCanvas(
+  width: number,
+  height: number,
+): { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } {
+  if (kept && kept.canvas.width === width && kept.canvas.height === height) return kept;
+  releaseExportCanvas();
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d', { alpha: false });
+  if (!ctx) throw new Error(MSG_NO_CANVAS);
+  kept = { canvas, ctx };
+  return kept;
+}
+
+function releaseExportCanvas(): void {
+  if (!kept) return;
+  // A zero-sized canvas gives its pixel memory back at once, without waiting for collection.
+  kept.canvas.width = 0;
+  kept.canvas.height = 0;
+  kept = null;
+}
+
+function scheduleRelease(): void {
+  if (releaseTimer !== undefined) clearTimeout(releaseTimer);
+  releaseTimer = setTimeout(releaseExportCanvas, IDLE_RELEASE_MS);
+}
+
+async function decodeOptional(blob: Blob | undefined): Promise<ImageBitmap | undefined> {
+  if (!blob || blob.size === 0) return undefined;
+  try {
+    return await createImageBitmap(blob);
+  } catch {
+    return undefined;
+  }
+}
+
+async function render(req: SheetRequest): Promise<SheetReply> {
+  let logo: ImageBitmap | undefined;
+  let signature: ImageBitmap | undefined;
+  try {
+    // Without the shipped faces the sheet still draws, in the device's own Arial.
+    await loadSheetFonts(scope.fonts, scope.location.href).catch(() => undefined);
+    const png = req.data.tandaTanganPng;
+    const [l, s] = await Promise.all([
+      decodeOptional(req.logo),
+      png && png.length > 0
+        ? createImageBitmap(new Blob([png.slice()], { type: 'image/png' })).catch(() => {
+            throw new Error(MSG_SIGNATURE_UNREADABLE);
+          })
+        : Promise.resolve(undefined),
+    ]);
+    logo = l;
+    signature = s;
+
+    const { width, height } = sheetPixelSize(req.scale);
+    if (req.output === 'bitmap') {
+      // The bitmap takes the canvas's pixels with it, so a preview always draws on a new one.
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext('2d', { alpha: false });
+      if (!ctx) throw new Error(MSG_NO_CANVAS);
+      drawPrintableFormulir(ctx, req.data, req.branding, { logo, signature }, req.scale);
+      return { id: req.id, ok: true, bitmap: canvas.transferToImageBitmap() };
+    }
+
+    const { canvas, ctx } = exportCanvas(width, height);
+    drawPrintableFormulir(ctx, req.data, req.branding, { logo, signature }, req.scale);
+
+    let out: Blob | null = null;
+    try {
+      out = await canvas.convertToBlob({ type: 'image/png' });
+    } catch {
+      out = null;
+    }
+    if (!out || out.size === 0 || out.type !== 'image/png') throw new Error(MSG_ENCODE_FAILED);
+    return { id: req.id, ok: true, png: out };
+  } catch (e) {
+    // A canvas left mid-drawing may hold a clip or transform; never reuse it.
+    releaseExportCanvas();
+    throw e;
+  } finally {
+    logo?.close();
+    signature?.close();
+    scheduleRelease();
+  }
+}
+
+// One render at a time: the export canvas is shared between them.
+let queue: Promise<unknown> = Promise.resolve();
+
+scope.onmessage = (ev) => {
+  const req = ev.data;
+  const done = queue.then(() => render(req));
+  queue = done.catch(() => undefined);
+  done.then(
+    (reply) => {
+      if ('bitmap' in reply) scope.postMessage(reply, [reply.bitmap]);
+      else scope.postMessage(reply);
+    },
+    (e: unknown) => {
+      const message = e instanceof Error && e.message ? e.message : String(e);
+      scope.postMessage({ id: req.id, ok: false, message } satisfies SheetReply);
+    },
+  );
+};

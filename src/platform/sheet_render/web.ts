@@ -1,0 +1,157 @@
+import { sheetPixelSize } from '../../formulir/printable_formulir';
+import { FormulirResellerBranding } from '../../formulir/reseller_branding';
+import { loadSheetFonts } from './fonts';
+import type { SheetRenderer, SheetRenderOptions } from './index';
+import type { SheetReply, SheetRequest } from './sheet.worker';
+
+/** How long a render waits for the logo before drawing without it. */
+const LOGO_TIMEOUT_MS = 8000;
+const LOGO_CACHE_SIZE = 4;
+// Chromium's canvas limits; beyond them the encoder would fail anyway.
+const MAX_SIDE = 16384;
+const MAX_AREA = 16384 * 16384;
+
+/** A render that takes longer is taken as stuck: the worker is stopped and started afresh. */
+const RENDER_TIMEOUT_MS = 60_000;
+
+const MSG_WORKER_FAILED = 'Proses gambar berhenti tidak terduga';
+const MSG_TIMEOUT = 'Proses gambar terlalu lama';
+const MSG_BAD_SCALE = 'Skala gambar tidak valid';
+
+interface Pending {
+  resolve: (reply: SheetReply) => void;
+  reject: (e: Error) => void;
+}
+
+export class WebSheetRenderer implements SheetRenderer {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly logos = new Map<string, Promise<Blob | undefined>>();
+
+  async renderSheetPng(opts: SheetRenderOptions): Promise<Blob> {
+    const reply = await this.request('png', opts);
+    if (!('png' in reply)) throw new Error(MSG_WORKER_FAILED);
+    return reply.png;
+  }
+
+  async renderSheetBitmap(opts: SheetRenderOptions): Promise<ImageBitmap> {
+    const reply = await this.request('bitmap', opts);
+    if (!('bitmap' in reply)) throw new Error(MSG_WORKER_FAILED);
+    return reply.bitmap;
+  }
+
+  async preloadLogo(url: string): Promise<void> {
+    await this.logo(url);
+  }
+
+  ensurePageFonts(): Promise<void> {
+    return loadSheetFonts(document.fonts, import.meta.url);
+  }
+
+  private async request(
+    output: SheetRequest['output'],
+    opts: SheetRenderOptions,
+  ): Promise<SheetReply> {
+    const { width, height } = sheetPixelSize(opts.scale);
+    if (!(opts.scale > 0) || width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_AREA) {
+      throw new Error(MSG_BAD_SCALE);
+    }
+    // An explicit logo URL stands in for the branding's, so the sheet knows a logo is meant.
+    const branding =
+      opts.logoUrl !== undefined
+        ? { ...(opts.branding ?? FormulirResellerBranding.defaultBranding), logoUrl: opts.logoUrl }
+        : opts.branding;
+    const logoUrl = branding?.logoUrl;
+    const logo = logoUrl ? await this.logo(logoUrl) : undefined;
+    const id = this.nextId++;
+    const req: SheetRequest = { id, output, data: opts.data, branding, logo, scale: opts.scale };
+    const reply = await new Promise<SheetReply>((resolve, reject) => {
+      const timer = setTimeout(() => this.restart(MSG_TIMEOUT), RENDER_TIMEOUT_MS);
+      this.pending.set(id, {
+        resolve: (r) => {
+          clearTimeout(timer);
+          resolve(r);
+        },
+        reject: (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      });
+      try {
+        this.getWorker().postMessage(req);
+      } catch (e) {
+        this.pending.get(id)?.reject(e instanceof Error ? e : new Error(String(e)));
+        this.pending.delete(id);
+      }
+    });
+    if (!reply.ok) throw new Error(reply.message);
+    return reply;
+  }
+
+  /** Stops the worker and fails everything it had; the next call starts a new one. */
+  private restart(message: string): void {
+    this.worker?.terminate();
+    this.worker = null;
+    const all = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of all) p.reject(new Error(message));
+  }
+
+  /** The logo's bytes by a plain request (no session cookie); undefined when it fails. */
+  private logo(url: string): Promise<Blob | undefined> {
+    let p = this.logos.get(url);
+    if (!p) {
+      p = fetchLogo(url);
+      this.logos.set(url, p);
+      if (this.logos.size > LOGO_CACHE_SIZE) {
+        const oldest = this.logos.keys().next().value;
+        if (oldest !== undefined) this.logos.delete(oldest);
+      }
+      // A failure is not remembered: the next render tries again.
+      void p.then((b) => {
+        if (!b && this.logos.get(url) === p) this.logos.delete(url);
+      });
+    }
+    return p;
+  }
+
+  private getWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./sheet.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (ev: MessageEvent<SheetReply>) => {
+      const reply = ev.data;
+      const p = this.pending.get(reply.id);
+      if (!p) {
+        if ('bitmap' in reply) reply.bitmap.close();
+        return;
+      }
+      this.pending.delete(reply.id);
+      p.resolve(reply);
+    };
+    // A crashed or unloadable worker takes its requests with it.
+    worker.onerror = (ev) => {
+      ev.preventDefault();
+      if (this.worker === worker) this.restart(MSG_WORKER_FAILED);
+    };
+    worker.onmessageerror = () => {
+      if (this.worker === worker) this.restart(MSG_WORKER_FAILED);
+    };
+    this.worker = worker;
+    return worker;
+  }
+}
+
+async function fetchLogo(url: string): Promise<Blob | undefined> {
+  try {
+    const res = await fetch(url, {
+      credentials: 'omit',
+      signal: AbortSignal.timeout(LOGO_TIMEOUT_MS),
+    });
+    if (!res.ok) return undefined;
+    const blob = await res.blob();
+    return blob.size > 0 ? blob : undefined;
+  } catch {
+    return undefined;
+  }
+}
