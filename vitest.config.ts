@@ -5,6 +5,8 @@ import { chromiumPath, chromiumArgs } from './test/chromium';
 
 export default defineConfig({
   plugins: [react()],
+  // Pre-bundled up front, so the first browser run does not reload the page midway.
+  optimizeDeps: { include: ['@capacitor/filesystem', '@capacitor/core'] },
   test: {
     projects: [
       {

@@ -1,0 +1,26 @@
+import type { AppFile } from './app_file';
+import { WebTempFiles } from './web';
+
+/** In-memory temporary store for unit tests; `failNextWrite` makes the next write throw. */
+export class FakeTempFiles extends WebTempFiles {
+  failNextWrite: Error | null = null;
+
+  override async write(name: string, data: Blob | Uint8Array): Promise<AppFile> {
+    const e = this.failNextWrite;
+    if (e) {
+      this.failNextWrite = null;
+      throw e;
+    }
+    return super.write(name, data);
+  }
+
+  /** Paths written so far, in order. */
+  paths(): string[] {
+    return [...this.files.keys()];
+  }
+
+  reset(): void {
+    this.files.clear();
+    this.failNextWrite = null;
+  }
+}
