@@ -1,0 +1,180 @@
+import { existsSync } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { join, resolve } from 'node:path';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { DEMO_TABLES, createSchema, openDatabase } from './db';
+import { authenticate, sessionUser, type ServerContext } from './context';
+import { HttpError, MSG, fileTooLargeMessage } from './errors';
+import { applySeed, planSeed, writeSeedImages } from './seed';
+import { publicAuthRoutes, sessionRoutes } from './routes/auth';
+import { ticketRoutes } from './routes/tickets';
+import { catalogueRoutes } from './routes/catalogue';
+import { customerRoutes } from './routes/customer';
+import { imageRoutes, logoRoutes } from './routes/images';
+import { adminRoutes } from './routes/admin';
+
+export interface ServerOptions {
+  /** Holds beranta.db and the images folder; created when missing. */
+  dataDir: string;
+  /** Password of the demo accounts; default "beranta-demo". */
+  demoPassword?: string;
+  /** The built app served at "/"; skipped when the folder has no index.html. */
+  staticDir?: string;
+  /** Enables the /dev/admin endpoints, which then require this value in X-Admin-Secret. */
+  adminSecret?: string;
+  /** Largest accepted upload per file; default 15 MB. */
+  uploadLimitBytes?: number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'beranta-demo';
+export const DEFAULT_UPLOAD_LIMIT = 15 * 1024 * 1024;
+const MAX_FILES_PER_FORM = 8;
+
+/** Replaces rows and pictures with the demo state; `isNew` also creates the schema. */
+async function installDemo(ctx: ServerContext, isNew: boolean): Promise<void> {
+  const plan = await planSeed(ctx.demoPassword);
+  const tag = randomBytes(6).toString('hex');
+  const next = join(ctx.dataDir, `images.next-${tag}`);
+  const old = join(ctx.dataDir, `images.old-${tag}`);
+  try {
+    await writeSeedImages(plan, next);
+    ctx.db.transaction(() => {
+      if (isNew) createSchema(ctx.db);
+      // Table names come from a fixed list, never from a request.
+      else for (const table of DEMO_TABLES) ctx.db.prepare(`DELETE FROM ${table}`).run();
+      applySeed(ctx.db, plan);
+    })();
+  } catch (err) {
+    await rm(next, { recursive: true, force: true });
+    throw err;
+  }
+  // The picture folder is swapped whole, so it never holds half of either state.
+  if (existsSync(ctx.imagesDir)) await rename(ctx.imagesDir, old);
+  await rename(next, ctx.imagesDir);
+  await rm(old, { recursive: true, force: true });
+}
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(opts.dataDir);
+  const imagesDir = join(dataDir, 'images');
+  const stagingDir = join(dataDir, 'tmp');
+  await mkdir(dataDir, { recursive: true });
+  // Staged uploads of an earlier run that ended mid-request.
+  await rm(stagingDir, { recursive: true, force: true });
+  await mkdir(stagingDir, { recursive: true });
+
+  const { db, isNew } = openDatabase(join(dataDir, 'beranta.db'));
+  // Resets run one after another: each swaps the whole image folder.
+  let resets: Promise<void> = Promise.resolve();
+  const ctx: ServerContext = {
+    db,
+    dataDir,
+    imagesDir,
+    stagingDir,
+    demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    uploadLimits: {
+      fileBytes: opts.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
+      maxFiles: MAX_FILES_PER_FORM,
+    },
+    lastUpload: null,
+    resetDemo: () => {
+      const run = resets.then(() => installDemo(ctx, false));
+      resets = run.catch(() => undefined);
+      return run;
+    },
+  };
+  try {
+    if (isNew) await installDemo(ctx, true);
+    await mkdir(join(imagesDir, 'customers'), { recursive: true });
+    await mkdir(join(imagesDir, 'pop-profile'), { recursive: true });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    return503OnClosing: true,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  app.decorateRequest('user', null);
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    // Answers carry personal data and session state: never from a cache.
+    if (isApiPath(req.url)) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+  await app.register(multipart, {
+    limits: { fileSize: ctx.uploadLimits.fileBytes, files: MAX_FILES_PER_FORM },
+    throwFileSizeLimit: true,
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message });
+    const status = err.statusCode ?? 500;
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.code(413).send({ message: fileTooLargeMessage(ctx.uploadLimits.fileBytes) });
+    }
+    if (status === 413) return reply.code(413).send({ message: 'Ukuran data terlalu besar' });
+    if (status === 415) return reply.code(415).send({ message: 'Jenis konten tidak didukung' });
+    if (status === 400) return reply.code(400).send({ message: MSG.badJson });
+    if (status > 400 && status < 500)
+      return reply.code(status).send({ message: 'Permintaan tidak valid' });
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ message: MSG.serverError });
+  });
+
+  const serveApp = opts.staticDir && existsSync(join(opts.staticDir, 'index.html'));
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (isApiPath(path) || path === '/images' || path.startsWith('/images/')) {
+      // Unknown protected paths answer like known ones to callers without a session.
+      if (!sessionUser(ctx, req)) return reply.code(401).send({ message: MSG.sessionInvalid });
+      return reply.code(404).send({ message: isApiPath(path) ? MSG.routeNotFound : MSG.notFound });
+    }
+    const last = path.slice(path.lastIndexOf('/') + 1);
+    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !last.includes('.');
+    if (serveApp && isPage && !path.startsWith('/dev/')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: MSG.routeNotFound });
+  });
+
+  publicAuthRoutes(app, ctx);
+  await app.register(async (scope) => logoRoutes(scope, ctx));
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', authenticate(ctx));
+    sessionRoutes(scope, ctx);
+    ticketRoutes(scope, ctx);
+    catalogueRoutes(scope, ctx);
+    customerRoutes(scope, ctx);
+    imageRoutes(scope, ctx);
+  });
+  const secret = opts.adminSecret;
+  if (secret) await app.register(async (scope) => adminRoutes(scope, ctx, secret));
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: resolve(opts.staticDir as string),
+      wildcard: true,
+      index: ['index.html'],
+    });
+  }
+  return app;
+}

@@ -1,0 +1,180 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE resellers (
+  id_reseller INTEGER PRIMARY KEY,
+  nama_reseller TEXT NOT NULL,
+  alamat_reseller TEXT,
+  phone TEXT,
+  phone_2 TEXT,
+  email TEXT,
+  foto_profile TEXT,
+  posisi_reseller TEXT
+);
+CREATE TABLE users (
+  id_user INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  nama_user TEXT NOT NULL,
+  jabatan TEXT NOT NULL,
+  id_reseller INTEGER NOT NULL REFERENCES resellers(id_reseller),
+  fcm_token TEXT
+);
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  id_user INTEGER NOT NULL REFERENCES users(id_user) ON DELETE CASCADE,
+  fcm_token TEXT,
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+CREATE TABLE forget_requests (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE modems (
+  id_modem INTEGER PRIMARY KEY,
+  tipe_modem TEXT NOT NULL,
+  created_at TEXT,
+  updated_at TEXT
+);
+CREATE TABLE odps (
+  id_odp INTEGER PRIMARY KEY,
+  nomor_odp TEXT NOT NULL UNIQUE,
+  kapasitas INTEGER NOT NULL,
+  tersisa INTEGER NOT NULL,
+  koordinat TEXT NOT NULL
+);
+CREATE TABLE produk (
+  id_produk INTEGER PRIMARY KEY,
+  nama_produk TEXT NOT NULL,
+  keterangan_produk TEXT NOT NULL,
+  status_produk TEXT NOT NULL
+);
+CREATE TABLE wilayah (
+  level TEXT NOT NULL,
+  id TEXT NOT NULL,
+  parent TEXT,
+  nama TEXT NOT NULL,
+  PRIMARY KEY (level, id)
+);
+CREATE INDEX wilayah_parent ON wilayah(level, parent);
+CREATE TABLE customers (
+  id_customer INTEGER PRIMARY KEY,
+  id_reseller INTEGER NOT NULL REFERENCES resellers(id_reseller),
+  nama_customer TEXT NOT NULL,
+  alamat_lengkap TEXT NOT NULL,
+  kode_berlangganan TEXT,
+  wa_customer TEXT,
+  status TEXT NOT NULL,
+  tarif_customer TEXT,
+  koordinat_customer TEXT,
+  jenis_pembayaran TEXT,
+  id_produk INTEGER REFERENCES produk(id_produk),
+  id_odp INTEGER REFERENCES odps(id_odp),
+  id_modem INTEGER REFERENCES modems(id_modem),
+  sn_modem TEXT,
+  foto_modem TEXT,
+  foto_rumah TEXT,
+  foto_hasil_redaman TEXT,
+  foto_odp TEXT,
+  foto_ktp TEXT,
+  foto_formulir TEXT,
+  id_provinsi TEXT,
+  id_kabupaten TEXT,
+  id_kecamatan TEXT,
+  id_desa TEXT,
+  nama_sales TEXT,
+  deskripsi_cs TEXT,
+  created_by INTEGER REFERENCES users(id_user),
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE tickets (
+  id_ticket INTEGER PRIMARY KEY,
+  nomor_tiket TEXT NOT NULL UNIQUE,
+  id_customer INTEGER NOT NULL REFERENCES customers(id_customer),
+  kategori TEXT NOT NULL,
+  subjek TEXT,
+  deskripsi_cs TEXT,
+  hasil_analisa_noc TEXT,
+  status TEXT NOT NULL,
+  assigned_to INTEGER REFERENCES users(id_user),
+  catatan_kondisi_lapangan TEXT,
+  alasan_reject TEXT,
+  penyebab_gangguan TEXT,
+  tindakan_perbaikan TEXT,
+  follow_up_at TEXT,
+  created_at TEXT NOT NULL,
+  tgl_penugasan TEXT,
+  tgl_konfirmasi_teknisi TEXT,
+  tgl_selesai TEXT,
+  cs_name TEXT,
+  noc_name TEXT,
+  koordinator_name TEXT,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX tickets_assigned ON tickets(assigned_to, status);
+CREATE TABLE evidence (
+  id_evidence INTEGER PRIMARY KEY,
+  id_ticket INTEGER NOT NULL REFERENCES tickets(id_ticket) ON DELETE CASCADE,
+  tipe_file TEXT NOT NULL,
+  file_name TEXT NOT NULL,
+  keterangan TEXT,
+  peran_pengupload TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX evidence_ticket ON evidence(id_ticket);
+CREATE TABLE ticket_history (
+  id INTEGER PRIMARY KEY,
+  id_ticket INTEGER NOT NULL REFERENCES tickets(id_ticket) ON DELETE CASCADE,
+  id_user INTEGER,
+  action TEXT NOT NULL,
+  alasan TEXT,
+  follow_up_at TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX history_ticket ON ticket_history(id_ticket);
+`;
+
+/** Tables emptied by a demo reset, children first. Sessions survive so signed-in devices stay in. */
+export const DEMO_TABLES = [
+  'ticket_history',
+  'evidence',
+  'tickets',
+  'customers',
+  'forget_requests',
+  'wilayah',
+  'produk',
+  'odps',
+  'modems',
+] as const;
+
+/** Opens (and creates) the database; `isNew` tells whether the schema had to be created. */
+export function openDatabase(file: string): { db: Db; isNew: boolean } {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === SCHEMA_VERSION) return { db, isNew: false };
+  if (version !== 0) {
+    db.close();
+    throw new Error(`Unsupported database schema version ${version} in ${file}`);
+  }
+  return { db, isNew: true };
+}
+
+/** Creates the schema; callers run it inside the seeding transaction. */
+export function createSchema(db: Db): void {
+  db.exec(SCHEMA);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}

@@ -1,0 +1,198 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { isSalesJabatan } from '../context';
+import { HttpError, MSG, badRequest, conflict } from '../errors';
+import { secretsEqual } from '../security';
+import { DEMO_USERS } from '../seed';
+import { addHistory, findTicket, isPsbKategori } from '../ticket_store';
+import { jsonObject, optionalText, parseId, requiredText } from '../validate';
+
+const MAX_BULK = 50_000;
+
+/**
+ * The dispatch / NOC side for demos and end-to-end tests. Registered only when an admin
+ * secret is configured; a request without the right `X-Admin-Secret` gets the same 404 as a
+ * path that does not exist.
+ */
+export function adminRoutes(app: FastifyInstance, ctx: ServerContext, secret: string): void {
+  const { db } = ctx;
+
+  app.addHook('onRequest', async (req, reply) => {
+    const given = req.headers['x-admin-secret'];
+    if (typeof given !== 'string' || !secretsEqual(given, secret)) {
+      return reply.code(404).send({ message: MSG.routeNotFound });
+    }
+  });
+
+  const ticketOr404 = (raw: string) => {
+    const id = parseId(raw);
+    const t = id === null ? null : findTicket(db, id);
+    if (!t || id === null) throw new HttpError(404, MSG.ticketNotFound);
+    return { id, t };
+  };
+
+  app.post('/dev/admin/reset', async () => {
+    await ctx.resetDemo();
+    ctx.lastUpload = null;
+    return { message: 'Data demo dipulihkan' };
+  });
+
+  app.get<{ Params: { id: string } }>('/dev/admin/tickets/:id', async (req) => {
+    const { id, t } = ticketOr404(req.params.id);
+    const extra = db
+      .prepare(`SELECT assigned_to, follow_up_at FROM tickets WHERE id_ticket = ?`)
+      .get(id) as { assigned_to: number | null; follow_up_at: string | null };
+    const history = db
+      .prepare(
+        `SELECT action, id_user, alasan, follow_up_at, created_at FROM ticket_history
+         WHERE id_ticket = ? ORDER BY id`,
+      )
+      .all(id);
+    return { data: { ...t, ...extra, history } };
+  });
+
+  app.post<{ Params: { id: string } }>('/dev/admin/tickets/:id/assign', async (req) => {
+    const { id } = ticketOr404(req.params.id);
+    const email = requiredText(jsonObject(req.body), 'email', 'Email', 254);
+    const user = db
+      .prepare(`SELECT id_user, jabatan FROM users WHERE email = ? COLLATE NOCASE`)
+      .get(email) as { id_user: number; jabatan: string } | undefined;
+    if (!user) throw new HttpError(404, 'Email tidak terdaftar');
+    if (isSalesJabatan(user.jabatan)) throw badRequest('Tiket hanya dapat ditugaskan ke teknisi');
+    const now = new Date().toISOString();
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE tickets SET assigned_to = ?, status = 'ASSIGNED', tgl_penugasan = ?,
+           tgl_konfirmasi_teknisi = NULL, follow_up_at = NULL, tgl_selesai = NULL, updated_at = ?
+         WHERE id_ticket = ?`,
+      ).run(user.id_user, now, now, id);
+      addHistory(db, { id_ticket: id, id_user: null, action: 'ASSIGN', alasan: email, at: now });
+    })();
+    return { message: 'Tiket ditugaskan', data: findTicket(db, id) };
+  });
+
+  app.post<{ Params: { id: string } }>('/dev/admin/tickets/:id/reject', async (req) => {
+    const { id, t } = ticketOr404(req.params.id);
+    const body = jsonObject(req.body);
+    const alasan = requiredText(body, 'alasan', 'Alasan', 1000);
+    const analisa = optionalText(body, 'hasil_analisa_noc', 'Hasil analisa NOC', 2000);
+    const customerData = body.customer_data;
+    if (customerData !== undefined && typeof customerData !== 'boolean') {
+      throw badRequest('customer_data harus bernilai true atau false');
+    }
+    if (!['RESOLVED', 'WAITING_NOC'].includes(t.status.toUpperCase())) {
+      throw conflict('Hanya laporan yang menunggu verifikasi yang dapat ditolak');
+    }
+    const now = new Date().toISOString();
+    db.transaction(() => {
+      // Back to the technician, still taken, with the reason: it shows in his rejected list.
+      db.prepare(
+        `UPDATE tickets SET status = 'ASSIGNED', alasan_reject = ?,
+           hasil_analisa_noc = coalesce(?, hasil_analisa_noc), tgl_selesai = NULL,
+           noc_name = coalesce(noc_name, 'NOC Beranta'), updated_at = ?
+         WHERE id_ticket = ?`,
+      ).run(alasan, analisa, now, id);
+      if (customerData === true) {
+        db.prepare(
+          `UPDATE customers SET status = 'reject', updated_at = ? WHERE id_customer = ?`,
+        ).run(now, t.id_customer);
+      }
+      addHistory(db, { id_ticket: id, id_user: null, action: 'REJECT', alasan, at: now });
+    })();
+    return { message: 'Laporan ditolak', data: findTicket(db, id) };
+  });
+
+  app.post<{ Params: { id: string } }>('/dev/admin/tickets/:id/accept', async (req) => {
+    const { id, t } = ticketOr404(req.params.id);
+    if (!['RESOLVED', 'WAITING_NOC'].includes(t.status.toUpperCase())) {
+      throw conflict('Hanya laporan yang menunggu verifikasi yang dapat diterima');
+    }
+    const now = new Date().toISOString();
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE tickets SET status = 'CLOSED', alasan_reject = NULL, updated_at = ? WHERE id_ticket = ?`,
+      ).run(now, id);
+      if (isPsbKategori(t.kategori)) {
+        db.prepare(
+          `UPDATE customers SET status = 'active', updated_at = ?,
+             kode_berlangganan = coalesce(kode_berlangganan, printf('BRT-%06d', id_customer))
+           WHERE id_customer = ?`,
+        ).run(now, t.id_customer);
+      }
+      addHistory(db, { id_ticket: id, id_user: null, action: 'ACCEPT', at: now });
+    })();
+    return { message: 'Laporan diterima', data: findTicket(db, id) };
+  });
+
+  app.post('/dev/admin/bulk-finished', async (req) => {
+    const count = jsonObject(req.body).count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_BULK) {
+      throw badRequest(`count harus bilangan bulat 1–${MAX_BULK}`);
+    }
+    const now = Date.now();
+    const tech = DEMO_USERS.teknisi.id;
+    const range = db.transaction(() => {
+      const addCustomer = db.prepare(
+        `INSERT INTO customers (id_reseller, nama_customer, alamat_lengkap, kode_berlangganan,
+           wa_customer, status, tarif_customer, koordinat_customer, jenis_pembayaran, id_produk,
+           id_odp, id_modem, created_at, updated_at)
+         VALUES (1, ?, ?, ?, ?, 'active', '250000', '-5.3892, 105.2571', 'regular', 2, 1, 1, ?, ?)`,
+      );
+      const addTicket = db.prepare(
+        `INSERT INTO tickets (nomor_tiket, id_customer, kategori, subjek, deskripsi_cs, status,
+           assigned_to, penyebab_gangguan, tindakan_perbaikan, created_at, tgl_penugasan,
+           tgl_konfirmasi_teknisi, tgl_selesai, cs_name, koordinator_name, updated_at)
+         VALUES (?, ?, 'KELUHAN', 'Internet lambat', 'Pelanggan melaporkan koneksi lambat.',
+           'CLOSED', ?, 'Konektor longgar', 'Mengencangkan konektor', ?, ?, ?, ?, 'Dewi Lestari',
+           'Rudi Hartono', ?)`,
+      );
+      const setNumber = db.prepare(`UPDATE tickets SET nomor_tiket = ? WHERE id_ticket = ?`);
+      const setKode = db.prepare(
+        `UPDATE customers SET kode_berlangganan = printf('BRT-%06d', id_customer) WHERE id_customer = ?`,
+      );
+      let first = 0;
+      let last = 0;
+      for (let i = 0; i < count; i++) {
+        // Older than every demo ticket, so the demo tickets stay on top of the list.
+        const at = (m: number) => new Date(now - (10_000 + i * 30 + m) * 60_000).toISOString();
+        const c = addCustomer.run(
+          `Pelanggan Arsip ${i + 1}`,
+          `Jl. Arsip No. ${i + 1}, Bandar Lampung`,
+          null,
+          '0812-0000-0000',
+          at(0),
+          at(0),
+        );
+        const idCustomer = Number(c.lastInsertRowid);
+        setKode.run(idCustomer);
+        const t = addTicket.run(
+          `bulk-${now}-${i}`,
+          idCustomer,
+          tech,
+          at(20),
+          at(18),
+          at(15),
+          at(5),
+          at(5),
+        );
+        last = Number(t.lastInsertRowid);
+        setNumber.run(`TKT-${String(last).padStart(5, '0')}`, last);
+        if (i === 0) first = last;
+      }
+      return { first, last };
+    })();
+    return {
+      message: 'Tiket selesai ditambahkan',
+      data: { count, first_id: range.first, last_id: range.last },
+    };
+  });
+
+  app.get('/dev/admin/last-upload', async (_req, reply) => {
+    if (!ctx.lastUpload) return reply.code(404).send({ message: 'Belum ada unggahan' });
+    return { data: ctx.lastUpload };
+  });
+
+  app.get('/dev/admin/forget-requests', async () => ({
+    data: db.prepare(`SELECT email, created_at FROM forget_requests ORDER BY id`).all(),
+  }));
+}
