@@ -124,7 +124,7 @@ export async function openFresh(page: Page, origin: string): Promise<void> {
 /** First start: types the server address and lands on the login screen. */
 export async function setServer(page: Page, origin: string): Promise<void> {
   await expect(page.getByText('Masukkan alamat server API:')).toBeVisible({ timeout: 10_000 });
-  await page.getByLabel('Alamat server').locator('input').fill(origin);
+  await page.getByRole('textbox', { name: 'Alamat server' }).fill(origin);
   await page.getByRole('button', { name: 'SIMPAN & LANJUT LOGIN' }).click();
   await expect(page.getByText('Masuk ke akun Anda')).toBeVisible();
 }

@@ -87,7 +87,7 @@ test('a restart after the server forgot the session goes to the login', async ({
 }) => {
   await signInFresh(page, server.origin, SALES);
   await expect(page.getByText(SALES_HOME)).toBeVisible();
-  await server.admin('/dev/admin/reset'); // the demo data is re-seeded: every session is gone
+  await server.admin('/dev/admin/forget-sessions', {});
   await page.reload();
   await expect(page.getByText('Masuk ke akun Anda')).toBeVisible({ timeout: 10_000 });
 });

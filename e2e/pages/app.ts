@@ -13,7 +13,7 @@ export const emailInput = (page: Page) =>
   page.locator('ion-input').filter({ hasText: 'Email' }).locator('input');
 export const passwordInput = (page: Page) =>
   page.locator('ion-input').filter({ hasText: 'Password' }).locator('input');
-export const addressInput = (page: Page) => page.getByLabel('Alamat server').locator('input');
+export const addressInput = (page: Page) => page.getByRole('textbox', { name: 'Alamat server' });
 
 /** Home screens of the two roles, by their app bar titles. */
 export const TEKNISI_HOME = 'Tiket Saya';

@@ -37,6 +37,12 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext, secret: st
     return { message: 'Data demo dipulihkan' };
   });
 
+  // Every signed-in device must sign in again (as after a server-side session purge).
+  app.post('/dev/admin/forget-sessions', async () => {
+    const { changes } = db.prepare('DELETE FROM sessions').run();
+    return { message: 'Sesi dihapus', data: { count: changes } };
+  });
+
   app.get<{ Params: { id: string } }>('/dev/admin/tickets/:id', async (req) => {
     const { id, t } = ticketOr404(req.params.id);
     const extra = db
