@@ -18,13 +18,18 @@ import {
   TEKNISI_HOME,
 } from './pages/app';
 
-test('first start shows the splash, then asks for the server address', async ({ page, server }) => {
+test('first start shows the splash, then asks for the server address', async ({
+  page,
+  server,
+  consoleLines,
+}) => {
   const started = Date.now();
   await openFresh(page, server.origin);
   await expect(page.locator('img.splash-logo')).toBeVisible();
   await expect(page.getByText('Set Base URL')).toBeVisible({ timeout: 10_000 });
   expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
   await expect(page.getByText('Masukkan alamat server API:')).toBeVisible();
+  expect(consoleLines).toContain('Base URL kosong -> Masuk SetBaseurlScreen');
 });
 
 test('an address is refused unless it begins with http, and stored trimmed without its last slash', async ({
@@ -72,6 +77,7 @@ test('sign-in validates, shows the server message, and reaches each role home', 
 test('the technician lands on his home; a restart with a valid session skips the login', async ({
   page,
   server,
+  consoleLines,
 }) => {
   await signInFresh(page, server.origin, TEKNISI);
   await expect(page.getByText(TEKNISI_HOME).first()).toBeVisible();
@@ -79,17 +85,20 @@ test('the technician lands on his home; a restart with a valid session skips the
   await expect(page.locator('img.splash-logo')).toBeVisible();
   await expect(page.getByText(TEKNISI_HOME).first()).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('Masuk ke akun Anda')).toHaveCount(0);
+  expect(consoleLines).toContain('Token Valid -> Masuk RoleGateScreen');
 });
 
 test('a restart after the server forgot the session goes to the login', async ({
   page,
   server,
+  consoleLines,
 }) => {
   await signInFresh(page, server.origin, SALES);
   await expect(page.getByText(SALES_HOME)).toBeVisible();
   await server.admin('/dev/admin/forget-sessions', {});
   await page.reload();
   await expect(page.getByText('Masuk ke akun Anda')).toBeVisible({ timeout: 10_000 });
+  expect(consoleLines).toContain('Token Invalid/Expired -> Masuk LoginScreen');
 });
 
 test('pressing Masuk twice quickly signs in once', async ({ page, server }) => {
@@ -122,8 +131,9 @@ test('no console line carries the session token or the password', async ({
 }) => {
   await signInFresh(page, server.origin, TEKNISI);
   await expect(page.getByText(TEKNISI_HOME).first()).toBeVisible();
-  const cookie = (await page.context().cookies()).find((c) => c.name === 'token');
-  expect(cookie?.value.length).toBeGreaterThan(20);
+  const tokenCookie = async () => (await page.context().cookies()).find((c) => c.name === 'token');
+  await expect.poll(async () => (await tokenCookie())?.value.length ?? 0).toBeGreaterThan(20);
+  const cookie = await tokenCookie();
   expect(cookie?.sameSite).toBe('Strict');
   await page.reload();
   await expect(page.getByText(TEKNISI_HOME).first()).toBeVisible({ timeout: 10_000 });
