@@ -9,7 +9,7 @@ const secretInConsole = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'data', 'test-results', 'playwright-report'] },
+  { ignores: ['dist', 'dist-e2e', 'node_modules', 'android', 'data', 'test-results', 'playwright-report'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -27,7 +27,7 @@ async function startServer(
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
-      STATIC_DIR: 'dist',
+      STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist-e2e',
       ADMIN_SECRET,
       DEMO_PASSWORD,
     },

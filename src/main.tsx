@@ -16,6 +16,8 @@ import '@fontsource/poppins/700.css';
 import './theme/app.css';
 
 import { SplashScreen } from './auth/splash_screen';
+// Installs window.__berantaDev in development and e2e builds only.
+import './dev_routes';
 import { DialogHost } from './components/dialog_host';
 import { MessageBarHost } from './components/message_bar';
 import { Navigator, navigatorKey } from './navigation/navigator';

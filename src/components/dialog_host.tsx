@@ -82,7 +82,9 @@ export function DialogHost(): ReactElement {
           isOpen={!d.closing}
           backdropDismiss={d.opts.dismissible ?? true}
           className={'app-dialog ' + (d.opts.className ?? '')}
-          onDidDismiss={() => finish(d.id)}
+          // Unmount after Ionic's own didDismiss handling has settled: removing the
+          // overlay inside that event makes React remove nodes Ionic already moved.
+          onDidDismiss={() => setTimeout(() => finish(d.id))}
         >
           {d.render((r) => closeDialog(d.id, r))}
         </IonModal>

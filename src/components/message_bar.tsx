@@ -64,12 +64,16 @@ export function MessageBarHost(): ReactElement | null {
           '--color': '#fff',
         } as React.CSSProperties
       }
-      onDidDismiss={() => {
-        if (current?.id === msg.id) {
-          current = null;
-          emit();
-        }
-      }}
+      // Unmount after Ionic's own didDismiss handling has settled: removing the toast
+      // inside that event makes React remove nodes Ionic already moved.
+      onDidDismiss={() =>
+        setTimeout(() => {
+          if (current?.id === msg.id) {
+            current = null;
+            emit();
+          }
+        })
+      }
     />
   );
 }

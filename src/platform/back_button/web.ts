@@ -3,14 +3,26 @@ import type { BackButton, BackOutcome } from './index';
 /**
  * The browser's Back: one guard history entry sits above the app's entry. A Back press
  * pops the guard; when the app consumed it the guard is put back, otherwise history goes
- * back once more and the app is left, as on a phone.
+ * back once more and the app is left, as on a phone. A popstate that lands on another
+ * address (a fragment navigation) is not a Back press: the guard moves along with it.
  */
 export class WebBackButton implements BackButton {
   start(handler: () => BackOutcome): void {
     const guard = { berantaGuard: true };
-    history.pushState(guard, '');
-    window.addEventListener('popstate', () => {
-      if (handler() === 'handled') history.pushState(guard, '');
+    let guardedHref = location.href;
+    const pushGuard = () => {
+      history.pushState(guard, '');
+      guardedHref = location.href;
+    };
+    pushGuard();
+    window.addEventListener('popstate', (e) => {
+      const state = e.state as { berantaGuard?: boolean } | null;
+      if (state?.berantaGuard) return; // moved forward onto a guard
+      if (location.href !== guardedHref) {
+        pushGuard();
+        return;
+      }
+      if (handler() === 'handled') pushGuard();
       else history.back();
     });
   }

@@ -1,0 +1,38 @@
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { appFile, type AppFile } from '../files/app_file';
+import type { ImagePicker, PickImageOptions } from './index';
+import { pickedImageName } from './picked_name';
+
+// The plugin reports a closed picker as an error with this text on both platforms.
+const CANCELLED = /cancel|no image picked/i;
+
+/** The Capacitor camera: it scales, applies the orientation and encodes the JPEG itself. */
+export class NativeImagePicker implements ImagePicker {
+  async pickImage(options: PickImageOptions): Promise<AppFile | null> {
+    let webPath: string | undefined;
+    try {
+      const photo = await Camera.getPhoto({
+        source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        quality: options.quality ?? 100,
+        width: options.maxWidth,
+        height: options.maxHeight,
+        correctOrientation: true,
+        saveToGallery: false,
+        allowEditing: false,
+      });
+      webPath = photo.webPath;
+    } catch (e) {
+      if (e instanceof Error && CANCELLED.test(e.message)) return null;
+      throw e;
+    }
+    if (!webPath) return null;
+    const res = await fetch(webPath);
+    const blob = await res.blob();
+    // The plugin's own file names differ per source; uploads carry the camera-style name.
+    return appFile(
+      pickedImageName(),
+      blob.type === 'image/jpeg' ? blob : new Blob([blob], { type: 'image/jpeg' }),
+    );
+  }
+}

@@ -1,0 +1,83 @@
+import { appFile, type AppFile } from '../files/app_file';
+import type { ImagePicker, ImageSource, PickImageOptions } from './index';
+import { pickedImageName } from './picked_name';
+import type { ScaleJob, ScaleReply } from './scale_protocol';
+
+export interface ScaledJpeg {
+  jpeg: Blob;
+  width: number;
+  height: number;
+}
+
+/**
+ * Decodes `image` upright, scales it down to fit the box (never up) and encodes a JPEG of
+ * `quality` (0 to 1), in a worker of its own that ends with the job.
+ */
+export function scaleToJpeg(
+  image: Blob,
+  opts: { maxWidth?: number; maxHeight?: number; quality: number },
+): Promise<ScaledJpeg> {
+  return new Promise<ScaledJpeg>((resolve, reject) => {
+    const worker = new Worker(new URL('./scale.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (ev: MessageEvent<ScaleReply>) => {
+      worker.terminate();
+      const r = ev.data;
+      if (r.ok) resolve({ jpeg: r.jpeg, width: r.width, height: r.height });
+      else reject(new DOMException(r.message, r.name));
+    };
+    worker.onerror = (ev) => {
+      ev.preventDefault();
+      worker.terminate();
+      reject(new Error(`Worker gambar berhenti: ${ev.message || 'gagal dimuat'}`));
+    };
+    const job: ScaleJob = { image, ...opts };
+    worker.postMessage(job);
+  });
+}
+
+/**
+ * Browsers: a file input, with `capture` for the camera (phones open the camera app) and
+ * without it for the gallery; the chosen picture is then scaled and re-encoded like a shot.
+ */
+export class WebImagePicker implements ImagePicker {
+  // Only one picker is open at a time; opening another ends the old one as cancelled.
+  private endPending: (() => void) | null = null;
+
+  async pickImage(options: PickImageOptions): Promise<AppFile | null> {
+    const file = await this.chooseFile(options.source);
+    if (!file) return null;
+    const { jpeg } = await scaleToJpeg(file, {
+      maxWidth: options.maxWidth,
+      maxHeight: options.maxHeight,
+      quality: Math.min(100, Math.max(0, options.quality ?? 100)) / 100,
+    });
+    return appFile(pickedImageName(), jpeg);
+  }
+
+  private chooseFile(source: ImageSource): Promise<File | null> {
+    this.endPending?.();
+    return new Promise<File | null>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      if (source === 'camera') input.setAttribute('capture', 'environment');
+      input.dataset.imagePicker = source;
+      input.setAttribute('aria-hidden', 'true');
+      input.tabIndex = -1;
+      input.style.cssText =
+        'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none';
+      const finish = (file: File | null) => {
+        if (this.endPending !== end) return;
+        this.endPending = null;
+        input.remove();
+        resolve(file);
+      };
+      const end = () => finish(null);
+      this.endPending = end;
+      input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+      input.addEventListener('cancel', end);
+      document.body.appendChild(input);
+      input.click();
+    });
+  }
+}

@@ -1,0 +1,84 @@
+import { UnavailableError } from '../native_check';
+import type {
+  CurrentPositionOptions,
+  GeoPosition,
+  LocationPermission,
+  LocationService,
+} from './index';
+import { LocationError } from './location_error';
+
+type QueryState = PermissionState | 'unsupported';
+
+async function queryState(): Promise<QueryState> {
+  if (!navigator.permissions?.query) return 'unsupported';
+  try {
+    return (await navigator.permissions.query({ name: 'geolocation' })).state;
+  } catch {
+    return 'unsupported';
+  }
+}
+
+function geolocation(): Geolocation {
+  if (!('geolocation' in navigator) || !navigator.geolocation) throw new UnavailableError('Lokasi');
+  return navigator.geolocation;
+}
+
+function readPosition(options: PositionOptions): Promise<GeolocationPosition> {
+  const geo = geolocation();
+  return new Promise((resolve, reject) => geo.getCurrentPosition(resolve, reject, options));
+}
+
+function isPositionError(e: unknown): e is GeolocationPositionError {
+  return typeof e === 'object' && e !== null && 'code' in e && 'PERMISSION_DENIED' in e;
+}
+
+/** Browsers: the Permissions API tells the state; navigator.geolocation reads and prompts. */
+export class WebLocationService implements LocationService {
+  async checkPermission(): Promise<LocationPermission> {
+    geolocation();
+    const state = await queryState();
+    if (state === 'granted') return 'granted';
+    // 'prompt': the browser will still ask; 'denied': the user blocked the site.
+    if (state === 'prompt') return 'denied';
+    if (state === 'denied') return 'deniedForever';
+    return 'unableToDetermine';
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    // Browsers have no prompt of its own: a position request shows it.
+    try {
+      await readPosition({ enableHighAccuracy: false, maximumAge: Infinity });
+      return 'granted';
+    } catch (e) {
+      if (!isPositionError(e)) throw e;
+      if (e.code !== e.PERMISSION_DENIED) return 'granted'; // allowed, only no fix yet
+      // A dismissed prompt leaves the state at 'prompt'; a block turns it to 'denied'.
+      return (await queryState()) === 'denied' ? 'deniedForever' : 'denied';
+    }
+  }
+
+  async getCurrentPosition(options: CurrentPositionOptions = {}): Promise<GeoPosition> {
+    try {
+      const p = await readPosition({
+        enableHighAccuracy: options.highAccuracy ?? false,
+        maximumAge: 0,
+        timeout: options.timeoutMs ?? Infinity,
+      });
+      return {
+        latitude: p.coords.latitude,
+        longitude: p.coords.longitude,
+        accuracy: p.coords.accuracy,
+        timestamp: p.timestamp,
+      };
+    } catch (e) {
+      if (!isPositionError(e)) throw e;
+      const kind =
+        e.code === e.PERMISSION_DENIED
+          ? 'permission'
+          : e.code === e.TIMEOUT
+            ? 'timeout'
+            : 'unavailable';
+      throw new LocationError(kind, e.message || kind);
+    }
+  }
+}
