@@ -16,8 +16,9 @@ import '@fontsource/poppins/700.css';
 import './theme/app.css';
 
 import { SplashScreen } from './auth/splash_screen';
-// Installs window.__berantaDev in development and e2e builds only.
+// Development and e2e builds only: window hooks that open screens for a demo ticket.
 import './dev_routes';
+import { installDevFormulirRoute } from './dev_routes_formulir';
 import { DialogHost } from './components/dialog_host';
 import { MessageBarHost } from './components/message_bar';
 import { Navigator, navigatorKey } from './navigation/navigator';
@@ -87,6 +88,7 @@ async function main(): Promise<void> {
   }
   await AppConfig.loadBaseUrl();
   await AppConfig.applyDebugApiBaseOverrideIfUnset();
+  installDevFormulirRoute();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 
