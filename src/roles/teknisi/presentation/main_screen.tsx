@@ -1,18 +1,51 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactElement } from 'react';
+import { IonIcon, IonPage } from '@ionic/react';
+import { person, ticket } from 'ionicons/icons';
+import { useState, type ReactElement } from 'react';
+import { ProfileScreen } from './profile_screen';
+import { TicketScreen } from './ticket_screen';
+import './main_screen.css';
 
-/** Technician home (ticket queue); built out with the ticket screens. */
+export const MAIN_TEXTS = {
+  tiket: 'Tiket',
+  profile: 'Profile',
+};
+
+const ITEMS = [
+  { label: MAIN_TEXTS.tiket, icon: ticket, page: () => <TicketScreen /> },
+  { label: MAIN_TEXTS.profile, icon: person, page: () => <ProfileScreen /> },
+];
+
+/** The technician's home: the ticket queue and the profile under a bottom navigation. */
 export function MainScreen(): ReactElement {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+
+  // Only the selected page exists; switching back builds the other one anew.
+  const onItemTapped = (index: number) => {
+    if (index !== selectedIndex) setSelectedIndex(index);
+  };
+
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="brand">
-          <IonTitle>Tiket Saya</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p data-testid="home-teknisi">Beranda Teknisi</p>
-      </IonContent>
+    <IonPage className="main-screen">
+      <div className="main-screen-body">{ITEMS[selectedIndex].page()}</div>
+      <nav className="main-bottom-nav" role="tablist">
+        {ITEMS.map((item, i) => {
+          const selected = i === selectedIndex;
+          return (
+            <button
+              key={item.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              aria-label={item.label}
+              className={'main-nav-item' + (selected ? ' is-selected' : '')}
+              onClick={() => onItemTapped(i)}
+            >
+              <IonIcon icon={item.icon} aria-hidden="true" />
+              {selected && <span className="main-nav-label">{item.label}</span>}
+            </button>
+          );
+        })}
+      </nav>
     </IonPage>
   );
 }

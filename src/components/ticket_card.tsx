@@ -1,0 +1,199 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import {
+  locationOutline,
+  logoWhatsapp,
+  mapOutline,
+  person,
+  ticket as ticketIcon,
+} from 'ionicons/icons';
+import {
+  memo,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactElement,
+} from 'react';
+import { TicketStatus, type TicketModel } from '../models/ticket_model';
+import { navigatorKey } from '../navigation/navigator';
+import { appConsole } from '../platform/log/index';
+import { mapsSearchUrl, urlLauncher, whatsAppChatUrl } from '../platform/url_launcher/index';
+import { TicketDetailScreen } from '../roles/teknisi/presentation/ticket_detail_screen';
+import { Formatters } from '../utils/formatters';
+import './ticket_card.css';
+
+export const TICKET_CARD_TEXTS = {
+  rejected: 'REJECTED',
+  resolved: 'SELESAI',
+  chat: 'Chat WhatsApp',
+  map: 'Lihat di peta',
+};
+
+export const TICKET_COLORS = {
+  red: '#f44336',
+  purple: '#9c27b0',
+  blue: '#2196f3',
+  green: '#4caf50',
+  orange: '#ff9800',
+};
+
+/** Header tile colour by category; installations and anything unknown are blue. */
+export function getCategoryColor(kategori: string): string {
+  const k = kategori.toUpperCase();
+  if (k === 'KELUHAN') return TICKET_COLORS.red;
+  if (k === 'UPGRADE') return TICKET_COLORS.purple;
+  return TICKET_COLORS.blue;
+}
+
+export function statusBadge(
+  ticket: TicketModel,
+  status: TicketStatus,
+): { color: string; text: string } {
+  switch (status) {
+    case TicketStatus.active:
+      return { color: TICKET_COLORS.blue, text: ticket.kategoriLabel.toUpperCase() };
+    case TicketStatus.rejected:
+      return { color: TICKET_COLORS.red, text: TICKET_CARD_TEXTS.rejected };
+    case TicketStatus.resolved:
+      return { color: TICKET_COLORS.green, text: TICKET_CARD_TEXTS.resolved };
+  }
+}
+
+/** "#rrggbb" at an opacity, for tints and borders. */
+export function tint(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+/** Opens a link outside the app; fails with "Could not launch <url>" when nothing opened it. */
+export async function launchURL(url: string): Promise<void> {
+  if (!(await urlLauncher.openUrl({ url }))) throw new Error('Could not launch ' + url);
+}
+
+function launchQuietly(url: string): void {
+  // The card's shortcuts fail silently for the user; the console keeps the reason.
+  launchURL(url).catch((e: unknown) => appConsole.line(e instanceof Error ? e.message : String(e)));
+}
+
+export function StatusBadge({ color, text }: { color: string; text: string }): ReactElement {
+  return (
+    <span
+      className="ticket-badge"
+      style={{ color, background: tint(color, 0.1), borderColor: tint(color, 0.3) }}
+    >
+      {text}
+    </span>
+  );
+}
+
+export interface TicketCardProps {
+  ticket: TicketModel;
+  status: TicketStatus;
+  onRefresh: () => Promise<void>;
+}
+
+function stop(e: MouseEvent) {
+  e.stopPropagation();
+}
+
+/** Summary of one ticket; a tap opens its detail, and coming back reloads the lists. */
+export const TicketCard = memo(function TicketCard({
+  ticket,
+  status,
+  onRefresh,
+}: TicketCardProps): ReactElement {
+  const color = getCategoryColor(ticket.kategori);
+  const badge = statusBadge(ticket, status);
+  const hasWa = ticket.waCustomer !== undefined && ticket.waCustomer !== '';
+
+  const open = async () => {
+    const nav = navigatorKey.current;
+    if (!nav) return;
+    await nav.push(<TicketDetailScreen ticket={ticket} />);
+    // Whatever the detail did (or nothing), the lists may be stale now.
+    await onRefresh().catch(() => {});
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      void open();
+    }
+  };
+
+  return (
+    <div
+      className="ticket-card ion-activatable"
+      role="button"
+      tabIndex={0}
+      aria-label={ticket.nomorTiket}
+      data-kategori={ticket.kategori}
+      onClick={() => void open()}
+      onKeyDown={onKey}
+    >
+      <div className="ticket-card-header">
+        <div className="ticket-card-tile" style={{ color, background: tint(color, 0.1) }}>
+          <IonIcon icon={ticketIcon} aria-hidden="true" />
+        </div>
+        <div className="ticket-card-heading">
+          <div className="ticket-card-number">{ticket.nomorTiket}</div>
+          <div className="ticket-card-time">
+            {Formatters.formatAbsoluteAndRelative(ticket.createdAt)}
+          </div>
+        </div>
+        <StatusBadge color={badge.color} text={badge.text} />
+      </div>
+      <div className="ticket-card-divider" />
+      <div className="ticket-card-row ticket-card-name">
+        <IonIcon icon={person} aria-hidden="true" />
+        <span>{ticket.namaCustomer}</span>
+      </div>
+      <div className="ticket-card-row ticket-card-address">
+        <IonIcon icon={locationOutline} aria-hidden="true" />
+        <span>{ticket.alamatLengkap}</span>
+      </div>
+      <div className="ticket-card-actions">
+        {hasWa && (
+          <CircleIcon
+            icon={logoWhatsapp}
+            label={TICKET_CARD_TEXTS.chat}
+            color={TICKET_COLORS.green}
+            onClick={(e) => {
+              stop(e);
+              launchQuietly(whatsAppChatUrl(ticket.waCustomer ?? ''));
+            }}
+          />
+        )}
+        <CircleIcon
+          icon={mapOutline}
+          label={TICKET_CARD_TEXTS.map}
+          color={TICKET_COLORS.orange}
+          onClick={(e) => {
+            stop(e);
+            launchQuietly(mapsSearchUrl(ticket.alamatLengkap));
+          }}
+        />
+      </div>
+      <IonRippleEffect />
+    </div>
+  );
+});
+
+function CircleIcon(props: {
+  icon: string;
+  label: string;
+  color: string;
+  onClick: (e: MouseEvent) => void;
+}): ReactElement {
+  const style = { color: props.color, background: tint(props.color, 0.1) } as CSSProperties;
+  return (
+    <button
+      type="button"
+      className="ticket-circle-icon"
+      aria-label={props.label}
+      title={props.label}
+      style={style}
+      onClick={props.onClick}
+    >
+      <IonIcon icon={props.icon} aria-hidden="true" />
+    </button>
+  );
+}
