@@ -228,11 +228,11 @@ test('taking a ticket records it and offers "Mulai Pengerjaan"', async ({ page, 
   };
   expect(stored.data.tgl_konfirmasi_teknisi).not.toBeNull();
 
-  // The field-work screens are not in this build: the button says so and stays put.
+  // A repair opens its report form; leaving it without sending keeps the detail open.
   await area.getByRole('button', { name: /Mulai Pengerjaan/ }).click();
-  await expect(
-    messageBar(page, 'Form pengerjaan belum tersedia di versi aplikasi ini.'),
-  ).toBeVisible();
+  await expect(page.getByText('Form Perbaikan')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Form Perbaikan')).toHaveCount(0);
   await expect(screen).toBeVisible();
 });
 

@@ -1,3 +1,4 @@
+import { TicketExecutionScreen } from './ticket_execution_screen';
 import {
   IonButton,
   IonButtons,
@@ -47,7 +48,7 @@ import { BackArrowButton } from '../../../components/back_arrow_button';
 import { showDialog } from '../../../components/dialog_host';
 import { showMessageBar } from '../../../components/message_bar';
 import type { TicketModel } from '../../../models/ticket_model';
-import { useRoute } from '../../../navigation/navigator';
+import { navigatorKey, useRoute } from '../../../navigation/navigator';
 import { useMounted } from '../../../navigation/use_mounted';
 import { mapsQueryUrl, urlLauncher, whatsAppChatUrl } from '../../../platform/url_launcher/index';
 import { errorText } from '../../../services/base/api_exception';
@@ -170,8 +171,9 @@ function statusText(t: TicketModel): string {
  * what it closes with; true means the report was sent.
  */
 export async function openExecution(ticket: TicketModel): Promise<unknown> {
-  void ticket;
-  // The execution screens are not part of this build yet.
+  if (!ticket.isPSB)
+    return navigatorKey.current?.push<boolean>(<TicketExecutionScreen ticket={ticket} />);
+  // The installation report screen is not part of this build yet.
   showMessageBar(TICKET_DETAIL_TEXTS.executionUnavailable, 'default');
   return undefined;
 }
