@@ -1,4 +1,4 @@
-import { test, expect, TEKNISI } from './fixtures';
+import { test, expect } from './fixtures';
 import { actionArea, card, detail, nomor, openQueue, showTab, tabView } from './pages/queue';
 import { fillReport, jpeg, locationCard, submitButton, takePhoto } from './pages/repair';
 

@@ -23,7 +23,8 @@ beforeEach(() => {
   platform.name = 'android';
 });
 
-const fcmLines = () => fakeConsole.lines.filter((l) => l.startsWith('[FCM] ')).map((l) => l.slice(6));
+const fcmLines = () =>
+  fakeConsole.lines.filter((l) => l.startsWith('[FCM] ')).map((l) => l.slice(6));
 const service = () => new AuthService({ tokenRetryPauseMs: 5 });
 
 const body = (extra: Record<string, unknown> = {}) => ({
@@ -48,7 +49,9 @@ describe('login', () => {
     const res = await service().login('budi@x.id', ' rahasia ');
     expect(res['nama_user']).toBe('Budi');
     expect(stub.last.path).toBe('/api/auth/login');
-    expect(stub.last.body.toString()).toBe('{"email":"budi@x.id","password":" rahasia ","fcm_token":"abcdefghijklmnopq"}');
+    expect(stub.last.body.toString()).toBe(
+      '{"email":"budi@x.id","password":" rahasia ","fcm_token":"abcdefghijklmnopq"}',
+    );
     expect(fcmLines()).toEqual([
       '_obtainFcmTokenForLogin: mulai (Android=true, iOS=false)',
       'requestPermission (login) → authorizationStatus=authorized',
@@ -64,7 +67,9 @@ describe('login', () => {
     stub.json(200, { body: body() });
     await service().login('a@b.c', 'p');
     expect(fakePush.tokenCalls).toBe(5);
-    expect(fcmLines().filter((l) => l === 'getToken mengembalikan null atau string kosong')).toHaveLength(5);
+    expect(
+      fcmLines().filter((l) => l === 'getToken mengembalikan null atau string kosong'),
+    ).toHaveLength(5);
     expect(fcmLines().slice(-2)).toEqual([
       'getToken gagal setelah 5 percobaan',
       'login(): fcm_token kosong — server tidak dapat push ke perangkat ini',
@@ -75,7 +80,13 @@ describe('login', () => {
   it('pauses 2 s after each of the first four failures', async () => {
     vi.useFakeTimers();
     try {
-      fakePush.tokenAnswers = [new Error('a'), new Error('b'), new Error('c'), new Error('d'), 'short'];
+      fakePush.tokenAnswers = [
+        new Error('a'),
+        new Error('b'),
+        new Error('c'),
+        new Error('d'),
+        'short',
+      ];
       const p = new AuthService().fcmGetTokenWithRetry();
       await vi.advanceTimersByTimeAsync(7999);
       expect(fakePush.tokenCalls).toBe(4);
@@ -104,13 +115,18 @@ describe('login', () => {
     { answer: '[1]', text: 'Format respons tidak valid.', status: 500 },
   ])('fails on $answer', async ({ answer, text, status }) => {
     stub.reply(200, answer);
-    const e = (await service().login('a@b.c', 'p').catch((x: unknown) => x)) as ApiException;
+    const e = (await service()
+      .login('a@b.c', 'p')
+      .catch((x: unknown) => x)) as ApiException;
     expect([e.message, e.statusCode]).toEqual([text, status]);
   });
 
   it('passes a server message on unchanged', async () => {
     stub.json(401, { message: 'Email atau password salah' });
-    await expect(service().login('a@b.c', 'p')).rejects.toMatchObject({ message: 'Email atau password salah', statusCode: 401 });
+    await expect(service().login('a@b.c', 'p')).rejects.toMatchObject({
+      message: 'Email atau password salah',
+      statusCode: 401,
+    });
   });
 
   it('never logs the session token or the password', async () => {
@@ -126,7 +142,9 @@ describe('login', () => {
 
 describe('session', () => {
   it('stores every key with its conversion', async () => {
-    await service().saveUserSession(parseJson(JSON.stringify(body({ posisi_reseller: 1.5 }))) as JsonObject);
+    await service().saveUserSession(
+      parseJson(JSON.stringify(body({ posisi_reseller: 1.5 }))) as JsonObject,
+    );
     expect(fakeSecure.values.get('auth_token')).toBe('sesi-rahasia-123');
     expect(Object.fromEntries(fakePrefs.values)).toEqual({
       user_name: 'Budi',
@@ -145,7 +163,9 @@ describe('session', () => {
   });
 
   it('writes nothing when a member has the wrong kind', async () => {
-    await expect(service().saveUserSession(body({ nama_user: 12 }) as JsonObject)).rejects.toThrow(TypeError);
+    await expect(service().saveUserSession(body({ nama_user: 12 }) as JsonObject)).rejects.toThrow(
+      TypeError,
+    );
     expect(fakePrefs.values.size).toBe(0);
     expect(fakeSecure.values.size).toBe(0);
   });

@@ -36,20 +36,92 @@ describe('ApiClient answers', () => {
     { status: 200, body: '{"a":1}', type: 'application/json', returns: { a: 1 } },
     { status: 201, body: '[1,2]', type: 'application/json', returns: [1, 2] },
     { status: 200, body: 'OK saja', type: 'text/plain', returns: 'OK saja' },
-    { status: 204, body: '', type: '', message: 'Terjadi gangguan pada server. Coba lagi nanti.', code: 204 },
-    { status: 202, body: '{"error":"kosong"}', type: 'application/json', message: 'kosong', code: 202 },
-    { status: 400, body: '{"message":"Nama wajib"}', type: 'application/json', message: 'Nama wajib', code: 400 },
-    { status: 400, body: '{"error":"x"}', type: 'application/json', message: 'Data yang dikirim tidak valid.', code: 400 },
+    {
+      status: 204,
+      body: '',
+      type: '',
+      message: 'Terjadi gangguan pada server. Coba lagi nanti.',
+      code: 204,
+    },
+    {
+      status: 202,
+      body: '{"error":"kosong"}',
+      type: 'application/json',
+      message: 'kosong',
+      code: 202,
+    },
+    {
+      status: 400,
+      body: '{"message":"Nama wajib"}',
+      type: 'application/json',
+      message: 'Nama wajib',
+      code: 400,
+    },
+    {
+      status: 400,
+      body: '{"error":"x"}',
+      type: 'application/json',
+      message: 'Data yang dikirim tidak valid.',
+      code: 400,
+    },
     { status: 400, body: '{"message":""}', type: 'application/json', message: '', code: 400 },
-    { status: 400, body: 'bukan json', type: 'text/plain', message: 'Data yang dikirim tidak valid.', code: 400 },
-    { status: 401, body: '{"error":"Token kedaluwarsa"}', type: 'application/json', message: 'Token kedaluwarsa', code: 401 },
-    { status: 401, body: '{"message":null,"error":"e"}', type: 'application/json', message: 'e', code: 401 },
-    { status: 403, body: '{"message":"","error":"e"}', type: 'application/json', message: 'Akses ditolak. Silakan login kembali.', code: 403 },
-    { status: 403, body: '[]', type: 'application/json', message: 'Akses ditolak. Silakan login kembali.', code: 403 },
-    { status: 404, body: '{"message":"Tiket hilang"}', type: 'application/json', message: 'Data tidak ditemukan.', code: 404 },
+    {
+      status: 400,
+      body: 'bukan json',
+      type: 'text/plain',
+      message: 'Data yang dikirim tidak valid.',
+      code: 400,
+    },
+    {
+      status: 401,
+      body: '{"error":"Token kedaluwarsa"}',
+      type: 'application/json',
+      message: 'Token kedaluwarsa',
+      code: 401,
+    },
+    {
+      status: 401,
+      body: '{"message":null,"error":"e"}',
+      type: 'application/json',
+      message: 'e',
+      code: 401,
+    },
+    {
+      status: 403,
+      body: '{"message":"","error":"e"}',
+      type: 'application/json',
+      message: 'Akses ditolak. Silakan login kembali.',
+      code: 403,
+    },
+    {
+      status: 403,
+      body: '[]',
+      type: 'application/json',
+      message: 'Akses ditolak. Silakan login kembali.',
+      code: 403,
+    },
+    {
+      status: 404,
+      body: '{"message":"Tiket hilang"}',
+      type: 'application/json',
+      message: 'Data tidak ditemukan.',
+      code: 404,
+    },
     { status: 500, body: '{"message":123}', type: 'application/json', message: '123', code: 500 },
-    { status: 502, body: '<html>', type: 'text/html', message: 'Terjadi gangguan pada server. Coba lagi nanti.', code: 502 },
-    { status: 302, body: '', type: '', message: 'Terjadi gangguan pada server. Coba lagi nanti.', code: 302 },
+    {
+      status: 502,
+      body: '<html>',
+      type: 'text/html',
+      message: 'Terjadi gangguan pada server. Coba lagi nanti.',
+      code: 502,
+    },
+    {
+      status: 302,
+      body: '',
+      type: '',
+      message: 'Terjadi gangguan pada server. Coba lagi nanti.',
+      code: 302,
+    },
   ])('$status $body', async ({ status, body, type, returns, message, code }) => {
     stub.reply(status, body, type);
     const client = new ApiClient();
@@ -62,11 +134,31 @@ describe('ApiClient answers', () => {
   });
 
   it.each([
-    { name: 'json without charset is UTF-8', bytes: Buffer.from('{"n":"Sémarang"}'), type: 'application/json', value: { n: 'Sémarang' } },
-    { name: 'named charset is used', bytes: latin1('{"n":"Sémarang"}'), type: 'application/json; charset=ISO-8859-1', value: { n: 'Sémarang' } },
-    { name: 'utf-8 named', bytes: Buffer.from('"é"'), type: 'text/plain; charset=utf-8', value: 'é' },
+    {
+      name: 'json without charset is UTF-8',
+      bytes: Buffer.from('{"n":"Sémarang"}'),
+      type: 'application/json',
+      value: { n: 'Sémarang' },
+    },
+    {
+      name: 'named charset is used',
+      bytes: latin1('{"n":"Sémarang"}'),
+      type: 'application/json; charset=ISO-8859-1',
+      value: { n: 'Sémarang' },
+    },
+    {
+      name: 'utf-8 named',
+      bytes: Buffer.from('"é"'),
+      type: 'text/plain; charset=utf-8',
+      value: 'é',
+    },
     { name: 'no content type is Latin-1', bytes: Buffer.from('"é"'), type: '', value: 'Ã©' },
-    { name: 'unknown charset falls back to Latin-1', bytes: latin1('"é"'), type: 'application/json; charset=x-unknown', value: 'é' },
+    {
+      name: 'unknown charset falls back to Latin-1',
+      bytes: latin1('"é"'),
+      type: 'application/json; charset=x-unknown',
+      value: 'é',
+    },
   ])('decodes: $name', async ({ bytes, type, value }) => {
     stub.reply(200, bytes, type);
     expect(await new ApiClient().get('/api/x')).toEqual(value);
@@ -123,14 +215,22 @@ describe('ApiClient requests', () => {
         ['alasan', 'hujan deras'],
       ],
       [
-        ['foto_a', appFile('/tmp/cache/ts_1.jpg', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }))],
+        [
+          'foto_a',
+          appFile(
+            '/tmp/cache/ts_1.jpg',
+            new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }),
+          ),
+        ],
         ['foto_b', null],
         ['foto_c', appFile('noslash.png', new Blob(['xy']))],
       ],
     );
     expect(res).toEqual({ ok: true });
     const parts = parseMultipart(stub.last);
-    expect(parts.map((p) => [p.name, p.filename ?? null, p.contentType ?? null, p.data.toString('hex')])).toEqual([
+    expect(
+      parts.map((p) => [p.name, p.filename ?? null, p.contentType ?? null, p.data.toString('hex')]),
+    ).toEqual([
       ['id_ticket', null, null, Buffer.from('7').toString('hex')],
       ['alasan', null, null, Buffer.from('hujan deras').toString('hex')],
       ['foto_a', 'ts_1.jpg', 'application/octet-stream', '010203'],
@@ -150,8 +250,13 @@ describe('ApiClient requests', () => {
   it('maps a time limit run out to the timeout message', async () => {
     stub.handler = () => {}; // never answers
     const e = await failure(new ApiClient({ timeoutMs: 150 }).get('/api/slow'));
-    expect([e.message, e.statusCode]).toEqual(['Koneksi timeout. Server tidak merespon.', undefined]);
-    const m = await failure(new ApiClient({ multipartTimeoutMs: 150 }).postMultipart('/api/slow', [], []));
+    expect([e.message, e.statusCode]).toEqual([
+      'Koneksi timeout. Server tidak merespon.',
+      undefined,
+    ]);
+    const m = await failure(
+      new ApiClient({ multipartTimeoutMs: 150 }).postMultipart('/api/slow', [], []),
+    );
     expect(m.message).toBe('Koneksi timeout. Server tidak merespon.');
   });
 
@@ -165,7 +270,9 @@ describe('ApiClient requests', () => {
     });
     AppConfig.baseUrl = `http://127.0.0.1:${port}`;
     const e = await failure(new ApiClient().get('/api/x'));
-    expect(e.toString()).toBe('ApiException: Tidak ada koneksi internet. Periksa sambungan Anda. (Status: null)');
+    expect(e.toString()).toBe(
+      'ApiException: Tidak ada koneksi internet. Periksa sambungan Anda. (Status: null)',
+    );
   });
 
   it('lets a malformed address through unmapped', async () => {
