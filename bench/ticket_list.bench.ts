@@ -14,7 +14,7 @@ import { fakeTicketJson, type TicketJson } from '../src/testing/fixtures';
 import { PROBE_SCRIPT } from './pages/ticket_list/probe';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = Number(process.env.TICKET_LIST_RUNS ?? 7);
+const RUNS = Number(process.env.TICKET_LIST_RUNS ?? 15);
 const BIG = 5000;
 const SMALL = 50;
 const TARGET_RATIO = 1.5;

@@ -65,8 +65,43 @@ export class JsonTypeError extends TypeError {
   }
 }
 
-/** Strict JSON parse (RFC 8259). Throws SyntaxError on anything else. */
+/**
+ * True when a number outside the strings is written with a fraction or an exponent. Jumps
+ * from quote to quote with indexOf, so long texts cost little.
+ */
+function hasDoubleLiteral(text: string): boolean {
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      let j = text.indexOf('"', i + 1);
+      for (;;) {
+        if (j === -1) return true; // unterminated: the strict parser reports it
+        let k = j - 1;
+        while (text.charCodeAt(k) === 0x5c) k--;
+        if ((j - 1 - k) % 2 === 0) break; // an even run of backslashes: the quote is real
+        j = text.indexOf('"', j + 1);
+      }
+      i = j;
+    } else if (c === 0x2e) return true;
+    else if (c === 0x65 || c === 0x45) {
+      const p = text.charCodeAt(i - 1);
+      if (p >= 0x30 && p <= 0x39) return true; // an exponent; true/false have letters before e
+    }
+  }
+  return false;
+}
+
+/**
+ * Strict JSON parse (RFC 8259). Throws SyntaxError on anything else. Texts without any
+ * fraction or exponent read the same with the platform parser, which is much faster.
+ */
 export function parseJson(text: string): JsonValue {
+  if (!hasDoubleLiteral(text)) return JSON.parse(text) as JsonValue;
+  return parseJsonExact(text);
+}
+
+function parseJsonExact(text: string): JsonValue {
   let i = 0;
   const n = text.length;
 
