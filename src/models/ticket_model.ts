@@ -154,92 +154,15 @@ function parseEvidence(json: JsonObject): TicketEvidence[] {
   });
 }
 
-/** A ticket as the technician screens see it. Immutable; derived values are computed on demand. */
-export class TicketModel implements TicketFields {
-  readonly idTicket: string;
-  readonly nomorTiket: string;
-  readonly idCustomer: string;
-  readonly namaCustomer: string;
-  readonly alamatLengkap: string;
-  readonly kodeBerlangganan?: string;
-  readonly waCustomer?: string;
-  readonly kategori: string;
-  readonly subjek?: string;
-  readonly deskripsiCs?: string;
-  readonly hasilAnalisaNoc?: string;
-  readonly status: string;
-  readonly catatanKondisiLapangan?: string;
-  readonly createdAt: string;
-  readonly tglPenugasan?: string;
-  readonly tglKonfirmasiTeknisi?: string;
-  readonly customerStatus?: string;
-  readonly alasanReject?: string;
-  readonly namaProduk?: string;
-  readonly tarifCustomer?: string;
-  readonly koordinatCustomer?: string;
-  readonly jenisPembayaran?: string;
-  readonly nomorOdp?: string;
-  readonly idProduk?: string;
-  readonly idOdp?: string;
-  readonly idModem?: string;
-  readonly snModem?: string;
-  readonly fotoModem?: string;
-  readonly fotoRumah?: string;
-  readonly fotoHasilRedaman?: string;
-  readonly fotoOdp?: string;
-  readonly fotoKtp?: string;
-  readonly fotoFormulir?: string;
-  readonly penyebabGangguan?: string;
-  readonly tindakanPerbaikan?: string;
-  readonly tglSelesai?: string;
-  readonly csName?: string;
-  readonly nocName?: string;
-  readonly koordinatorName?: string;
-  readonly updatedAt?: string;
-  readonly evidence: readonly TicketEvidence[];
+// The record's fields are those of TicketFields; the class adds the derived values.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface TicketModel extends TicketFields {}
 
+/** A ticket as the technician screens see it. Immutable; derived values are computed on demand. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class TicketModel {
   constructor(f: TicketFields) {
-    this.idTicket = f.idTicket;
-    this.nomorTiket = f.nomorTiket;
-    this.idCustomer = f.idCustomer;
-    this.namaCustomer = f.namaCustomer;
-    this.alamatLengkap = f.alamatLengkap;
-    this.kodeBerlangganan = f.kodeBerlangganan;
-    this.waCustomer = f.waCustomer;
-    this.kategori = f.kategori;
-    this.subjek = f.subjek;
-    this.deskripsiCs = f.deskripsiCs;
-    this.hasilAnalisaNoc = f.hasilAnalisaNoc;
-    this.status = f.status;
-    this.catatanKondisiLapangan = f.catatanKondisiLapangan;
-    this.createdAt = f.createdAt;
-    this.tglPenugasan = f.tglPenugasan;
-    this.tglKonfirmasiTeknisi = f.tglKonfirmasiTeknisi;
-    this.customerStatus = f.customerStatus;
-    this.alasanReject = f.alasanReject;
-    this.namaProduk = f.namaProduk;
-    this.tarifCustomer = f.tarifCustomer;
-    this.koordinatCustomer = f.koordinatCustomer;
-    this.jenisPembayaran = f.jenisPembayaran;
-    this.nomorOdp = f.nomorOdp;
-    this.idProduk = f.idProduk;
-    this.idOdp = f.idOdp;
-    this.idModem = f.idModem;
-    this.snModem = f.snModem;
-    this.fotoModem = f.fotoModem;
-    this.fotoRumah = f.fotoRumah;
-    this.fotoHasilRedaman = f.fotoHasilRedaman;
-    this.fotoOdp = f.fotoOdp;
-    this.fotoKtp = f.fotoKtp;
-    this.fotoFormulir = f.fotoFormulir;
-    this.penyebabGangguan = f.penyebabGangguan;
-    this.tindakanPerbaikan = f.tindakanPerbaikan;
-    this.tglSelesai = f.tglSelesai;
-    this.csName = f.csName;
-    this.nocName = f.nocName;
-    this.koordinatorName = f.koordinatorName;
-    this.updatedAt = f.updatedAt;
-    this.evidence = Object.freeze([...f.evidence]);
+    Object.assign(this, f, { evidence: Object.freeze([...f.evidence]) });
     Object.freeze(this);
   }
 
