@@ -1,7 +1,6 @@
 import { OdpModel } from '../models/odp_model';
 import { ApiClient } from './base/api_client';
-import { ApiException, errorText } from './base/api_exception';
-import { JsonTypeError, isJsonObject } from './base/json';
+import { fetchCatalogue } from './base/catalogue';
 
 const MSG_FORMAT = 'Format data odp tidak terduga.';
 const PREFIX = 'Gagal memproses data odp: ';
@@ -15,19 +14,7 @@ export class OdpService {
   }
 
   /** One malformed element fails the whole catalogue; "data": null is an error, not an empty list. */
-  async fetchOdp(): Promise<OdpModel[]> {
-    try {
-      const res = await this.client.get('/api/odp');
-      if (!isJsonObject(res) || !Object.hasOwn(res, 'data')) throw new ApiException(MSG_FORMAT);
-      const data = res['data'];
-      if (!Array.isArray(data)) throw new JsonTypeError(data, 'List<dynamic>', 'data');
-      return data.map((item) => {
-        if (!isJsonObject(item)) throw new JsonTypeError(item, 'Map<String, dynamic>', 'data');
-        return OdpModel.fromJson(item);
-      });
-    } catch (e) {
-      if (e instanceof ApiException) throw e;
-      throw new ApiException(PREFIX + errorText(e));
-    }
+  fetchOdp(): Promise<OdpModel[]> {
+    return fetchCatalogue(this.client, '/api/odp', MSG_FORMAT, PREFIX, (j) => OdpModel.fromJson(j));
   }
 }
