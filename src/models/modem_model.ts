@@ -1,15 +1,5 @@
-import { JsonTypeError, isInteger, type JsonObject, type JsonValue } from '../services/base/json';
-
-function member(json: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
-}
-
-function optText(json: JsonObject, key: string): string | undefined {
-  const v = member(json, key);
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new JsonTypeError(v, 'String?', key);
-  return v;
-}
+import { JsonTypeError, isInteger, type JsonObject } from '../services/base/json';
+import { member, optText } from './json_fields';
 
 /** A modem type of the catalogue; two records are the same item when their ids match. */
 export class ModemModel {

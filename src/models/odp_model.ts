@@ -1,20 +1,5 @@
-import { JsonTypeError, isInteger, type JsonObject, type JsonValue } from '../services/base/json';
-
-function member(json: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
-}
-
-function requiredInt(json: JsonObject, key: string): number {
-  const v = member(json, key);
-  if (!isInteger(v)) throw new JsonTypeError(v, 'int', key);
-  return v;
-}
-
-function requiredText(json: JsonObject, key: string): string {
-  const v = member(json, key);
-  if (typeof v !== 'string') throw new JsonTypeError(v, 'String', key);
-  return v;
-}
+import type { JsonObject } from '../services/base/json';
+import { requiredInt, requiredText } from './json_fields';
 
 /** An optical distribution point; two records are the same item when their ids match. */
 export class OdpModel {

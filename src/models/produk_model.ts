@@ -1,14 +1,5 @@
-import { JsonTypeError, isInteger, type JsonObject, type JsonValue } from '../services/base/json';
-
-function member(json: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
-}
-
-function requiredText(json: JsonObject, key: string): string {
-  const v = member(json, key);
-  if (typeof v !== 'string') throw new JsonTypeError(v, 'String', key);
-  return v;
-}
+import { JsonTypeError, isInteger, type JsonObject } from '../services/base/json';
+import { member, requiredText } from './json_fields';
 
 /** An internet package; two records are the same item when their ids match. */
 export class ProdukModel {

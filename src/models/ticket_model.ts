@@ -5,38 +5,13 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../services/base/json';
+import { anyText, member, optAnyText, optText, text } from './json_fields';
 
 /** Which of the three ticket lists a ticket is shown in; the value is its text form. */
 export enum TicketStatus {
   active = 'TicketStatus.active',
   rejected = 'TicketStatus.rejected',
   resolved = 'TicketStatus.resolved',
-}
-
-// Own members only: a key such as "constructor" must never reach Object.prototype.
-function member(json: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
-}
-
-function optText(json: JsonObject, key: string): string | undefined {
-  const v = member(json, key);
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new JsonTypeError(v, 'String?', key);
-  return v;
-}
-
-function text(json: JsonObject, key: string, fallback: string): string {
-  return optText(json, key) ?? fallback;
-}
-
-/** Numbers are welcome where the server is loose about ids, fees and notes. */
-function optAnyText(json: JsonObject, key: string): string | undefined {
-  const v = member(json, key);
-  return v === undefined || v === null ? undefined : textForm(v);
-}
-
-function anyText(json: JsonObject, key: string, fallback: string): string {
-  return optAnyText(json, key) ?? fallback;
 }
 
 /** Any value as trimmed text; absent, null and blank all count as absent. */
