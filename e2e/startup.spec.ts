@@ -143,3 +143,16 @@ test('no console line carries the session token or the password', async ({
     expect(line).not.toContain(DEMO_PASSWORD);
   }
 });
+
+test('development builds open the contract form for a demo ticket from the address bar', async ({
+  page,
+  server,
+}) => {
+  await signInFresh(page, server.origin, TEKNISI);
+  await expect(page.getByText(TEKNISI_HOME, { exact: true })).toBeVisible();
+  await page.evaluate(() => {
+    location.hash = '#dev/formulir/105';
+  });
+  await expect(page.getByText('FORM PERMOHONAN BERLANGGANAN')).toBeVisible();
+  await expect(page.getByText('Formulir Berlangganan')).toBeVisible();
+});

@@ -17,8 +17,8 @@ import './theme/app.css';
 
 import { SplashScreen } from './auth/splash_screen';
 // Development and e2e builds only: window hooks that open screens for a demo ticket.
-import './dev_routes';
-import { installDevFormulirRoute } from './dev_routes_formulir';
+import { openDevRoute } from './dev_routes';
+import { devRoutesEnabled, installDevFormulirRoute } from './dev_routes_formulir';
 import { DialogHost } from './components/dialog_host';
 import { MessageBarHost } from './components/message_bar';
 import { Navigator, navigatorKey } from './navigation/navigator';
@@ -89,6 +89,14 @@ async function main(): Promise<void> {
   await AppConfig.loadBaseUrl();
   await AppConfig.applyDebugApiBaseOverrideIfUnset();
   installDevFormulirRoute();
+  if (devRoutesEnabled()) {
+    // Typing #dev/formulir/<id> or #dev/execution/<id> after sign-in opens that screen.
+    window.addEventListener('hashchange', () => {
+      const formulir = /^#dev\/formulir\/(\d+)$/.exec(location.hash);
+      if (formulir) void window.__berantaDevFormulir?.open(formulir[1]).catch(() => undefined);
+      else void openDevRoute(location.hash);
+    });
+  }
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 
