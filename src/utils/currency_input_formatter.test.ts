@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   CurrencyInputFormatter,
   formatRupiahDigits,
+  rupiahDigits,
   type EditingValue,
 } from './currency_input_formatter';
 
@@ -46,5 +47,18 @@ describe('CurrencyInputFormatter', () => {
 
   it('is its own fixed point, so re-formatting a shown amount changes nothing', () => {
     expect(formatRupiahDigits(formatRupiahDigits('12345678'))).toBe('12.345.678');
+  });
+});
+
+describe('rupiahDigits', () => {
+  it.each([
+    ['250000.0', '250000'],
+    ['Rp. 300000', '300000'],
+    ['300.000', '300000'],
+    ['1.500.000,00', '1500000'],
+    ['  75000.50 ', '75000'],
+    ['', ''],
+  ])('%j → %j', (text, digits) => {
+    expect(rupiahDigits(text)).toBe(digits);
   });
 });

@@ -30,3 +30,15 @@ export class CurrencyInputFormatter {
     return collapsedAtEnd(formatRupiahDigits(newValue.text));
   }
 }
+
+/**
+ * The whole rupiah of an amount as the server or a record gives it, digits only. A decimal
+ * fraction of one or two digits ("250000.0", the text form of a JSON double) is dropped
+ * first, so it cannot turn into extra digits; "300.000" (a thousands group) stays 300000.
+ */
+export function rupiahDigits(text: string): string {
+  return text
+    .trim()
+    .replace(/[.,]\d{1,2}$/, '')
+    .replace(/[^0-9]/g, '');
+}

@@ -59,7 +59,7 @@ import {
   renderSheetPng,
   sheetRenderer,
 } from '../../../platform/sheet_render/index';
-import { CurrencyInputFormatter } from '../../../utils/currency_input_formatter';
+import { CurrencyInputFormatter, rupiahDigits } from '../../../utils/currency_input_formatter';
 import { SIGNATURE_STROKE_WIDTH, signaturePng } from './signature_png';
 import './formulir_signature_screen.css';
 
@@ -156,7 +156,7 @@ function formatCurrencyText(text: string): string {
 
 /** A stored fee as the money field shows it: grouped digits, no "Rp.". */
 function formatHargaDisplay(text: string): string {
-  const digits = text.replace(/[^0-9]/g, '');
+  const digits = rupiahDigits(text);
   return digits === '' ? '' : formatCurrencyText(digits);
 }
 
