@@ -110,19 +110,26 @@ export function ForgetPasswordScreen(): ReactElement {
         <h1 style={{ fontSize: 26, fontWeight: 700 }}>{FORGET_TEXTS.heading}</h1>
         <p style={{ color: '#757575' }}>{FORGET_TEXTS.explain}</p>
         <IonInput
-          className={'forget-email' + (error ? ' ion-invalid ion-touched' : '')}
+          className="forget-email"
           label={FORGET_TEXTS.label}
           labelPlacement="floating"
           fill="outline"
-          type="email"
+          // Plain text with the email keyboard: an email input would drop the blanks that
+          // the validation and the request must see as typed.
+          type="text"
           inputmode="email"
+          autocapitalize="off"
           placeholder={FORGET_TEXTS.hint}
           value={email}
-          errorText={error ?? undefined}
           onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
         >
           <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
         </IonInput>
+        {error && (
+          <div className="field-error" role="alert">
+            {error}
+          </div>
+        )}
         <IonButton
           expand="block"
           color="brand"
