@@ -42,16 +42,25 @@ type Overlay = HTMLElement & {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 };
 
+// Overlays that Back already asked to close; a second quick Back must reach the next one.
+const closingOverlays = new WeakSet<Element>();
+
 /** Back closes the topmost dialog or sheet, else the top screen, else leaves the app. */
 function handleBack(): BackOutcome {
   const open = Array.from(document.querySelectorAll<Overlay>(OVERLAYS)).filter(
-    (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
+    (el) =>
+      !el.classList.contains('overlay-hidden') &&
+      typeof el.dismiss === 'function' &&
+      !closingOverlays.has(el),
   );
   if (open.length > 0) {
     const top = open.reduce((a, b) =>
       Number(getComputedStyle(b).zIndex) >= Number(getComputedStyle(a).zIndex) ? b : a,
     );
-    if (top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop');
+    if (top.backdropDismiss !== false) {
+      closingOverlays.add(top);
+      void top.dismiss(undefined, 'backdrop').finally(() => closingOverlays.delete(top));
+    }
     return 'handled';
   }
   const nav = navigatorKey.current;
