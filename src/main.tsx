@@ -26,6 +26,7 @@ import { backButton, type BackOutcome } from './platform/back_button/index';
 import { appConsole } from './platform/log/index';
 import { pushClient, type PushMessage } from './platform/push/index';
 import { AppConfig } from './utils/app_config';
+import { errorMessage } from './services/base/api_exception';
 
 export { navigatorKey };
 
@@ -93,7 +94,7 @@ async function main(): Promise<void> {
     await pushClient.initialize();
     pushClient.setBackgroundHandler(firebaseMessagingBackgroundHandler);
   } catch (e) {
-    appConsole.line('[FCM] inisialisasi gagal: ' + (e instanceof Error ? e.message : String(e)));
+    appConsole.line('[FCM] inisialisasi gagal: ' + errorMessage(e));
   }
   await AppConfig.loadBaseUrl();
   await AppConfig.applyDebugApiBaseOverrideIfUnset();

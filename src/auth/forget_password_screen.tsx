@@ -16,6 +16,7 @@ import { showMessageBar } from '../components/message_bar';
 import { useMounted } from '../navigation/use_mounted';
 import { appConsole } from '../platform/log/index';
 import { AuthService } from '../services/auth_service';
+import { errorMessage } from '../services/base/api_exception';
 
 export const FORGET_TEXTS = {
   title: 'Lupa Password',
@@ -88,11 +89,7 @@ export function ForgetPasswordScreen(): ReactElement {
         showMessageBar(FORGET_TEXTS.sent, 'success');
       } else showMessageBar(FORGET_TEXTS.notFound, 'error');
     } catch (e) {
-      if (mounted())
-        showMessageBar(
-          FORGET_TEXTS.systemError + (e instanceof Error ? e.message : String(e)),
-          'error',
-        );
+      if (mounted()) showMessageBar(FORGET_TEXTS.systemError + errorMessage(e), 'error');
     } finally {
       if (mounted()) setIsLoading(false);
     }

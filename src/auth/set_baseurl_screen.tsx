@@ -17,6 +17,7 @@ import { useMounted } from '../navigation/use_mounted';
 import { isNative } from '../platform/native_check';
 import { AppConfig } from '../utils/app_config';
 import { LoginScreen } from './login_screen';
+import { errorMessage } from '../services/base/api_exception';
 
 export const SET_BASEURL_TEXTS = {
   title: 'Set Base URL',
@@ -57,10 +58,7 @@ export function SetBaseurlScreen(): ReactElement {
     } catch (e) {
       if (mounted()) {
         setSaving(false);
-        showMessageBar(
-          SET_BASEURL_TEXTS.saveFailed + (e instanceof Error ? e.message : String(e)),
-          'error',
-        );
+        showMessageBar(SET_BASEURL_TEXTS.saveFailed + errorMessage(e), 'error');
       }
       return;
     }

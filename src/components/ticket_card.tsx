@@ -20,6 +20,7 @@ import { mapsSearchUrl, urlLauncher, whatsAppChatUrl } from '../platform/url_lau
 import { TicketDetailScreen } from '../roles/teknisi/presentation/ticket_detail_screen';
 import { Formatters } from '../utils/formatters';
 import './ticket_card.css';
+import { errorMessage } from '../services/base/api_exception';
 
 export const TICKET_CARD_TEXTS = {
   rejected: 'REJECTED',
@@ -71,7 +72,7 @@ export async function launchURL(url: string): Promise<void> {
 
 function launchQuietly(url: string): void {
   // The card's shortcuts fail silently for the user; the console keeps the reason.
-  launchURL(url).catch((e: unknown) => appConsole.line(e instanceof Error ? e.message : String(e)));
+  launchURL(url).catch((e: unknown) => appConsole.line(errorMessage(e)));
 }
 
 export function StatusBadge({ color, text }: { color: string; text: string }): ReactElement {

@@ -4,7 +4,7 @@ import { pushClient } from '../platform/push/index';
 import { appConsole } from '../platform/log/index';
 import { platformName } from '../platform/native_check';
 import { ApiClient, AUTH_TOKEN_KEY } from './base/api_client';
-import { ApiException } from './base/api_exception';
+import { ApiException, errorMessage } from './base/api_exception';
 import {
   isJsonObject,
   JsonTypeError,
@@ -85,7 +85,7 @@ export class AuthService {
       throw new ApiException('Format respons tidak valid.', 500);
     } catch (e) {
       if (e instanceof ApiException) throw e;
-      throw new ApiException('Terjadi kesalahan: ' + (e instanceof Error ? e.message : String(e)));
+      throw new ApiException('Terjadi kesalahan: ' + errorMessage(e));
     }
   }
 

@@ -1,4 +1,5 @@
 import { appConsole } from '../platform/log/index';
+import { errorMessage } from '../services/base/api_exception';
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
@@ -99,9 +100,7 @@ export const Formatters = {
       if (age < 0) return absolute;
       return `${absolute} (${relative(age)})`;
     } catch (e) {
-      appConsole.line(
-        'Error formatAbsoluteAndRelative: ' + (e instanceof Error ? e.message : String(e)),
-      );
+      appConsole.line('Error formatAbsoluteAndRelative: ' + errorMessage(e));
       return text;
     }
   },

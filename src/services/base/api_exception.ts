@@ -15,7 +15,10 @@ export class ApiException extends Error {
 
 /** The text form a screen shows for any failure: ApiException's own form, else the message. */
 export function errorText(e: unknown): string {
-  if (e instanceof ApiException) return e.toString();
-  if (e instanceof Error) return e.message;
-  return String(e);
+  return e instanceof ApiException ? e.toString() : errorMessage(e);
+}
+
+/** The message of any failure, without the ApiException text form. */
+export function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }

@@ -62,6 +62,7 @@ import {
 import { CurrencyInputFormatter, rupiahDigits } from '../../../utils/currency_input_formatter';
 import { SIGNATURE_STROKE_WIDTH, signaturePng } from './signature_png';
 import './formulir_signature_screen.css';
+import { errorMessage } from '../../../services/base/api_exception';
 
 export const FORMULIR_TEXTS = {
   title: 'Formulir Berlangganan',
@@ -179,10 +180,6 @@ function parseIsoDate(value: string): CalendarDate | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
   if (!m) return undefined;
   return { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
-}
-
-function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function warn(text: string): void {
