@@ -3,6 +3,7 @@ import { renderSheetPng } from '../../src/platform/sheet_render/index';
 import { EXPORT_PIXEL_RATIO } from '../../src/formulir/printable_formulir';
 import type { FormulirBerlanggananData } from '../../src/formulir/formulir_data';
 import type { FormulirResellerBranding } from '../../src/formulir/reseller_branding';
+import { fakeFormulirData } from '../../src/testing/fixtures';
 
 export interface ExportBenchResult {
   firstMs: number;
@@ -49,24 +50,11 @@ async function fixture(): Promise<{
     ctx.fillText('B', 90, 170);
   });
   return {
-    data: {
-      nama: 'Siti Rahmawati',
-      noKtp: '1871014505900002',
+    data: fakeFormulirData({
       alamat:
         'Jl. Teuku Umar No. 12, RT 003 RW 001, Kelurahan Sidodadi, Kecamatan Kedaton, Kota Bandar Lampung, Lampung 35141',
-      hp: '6281234567890',
-      paket: 'Home 30 Mbps \u00B7 ODP ODP-KDT-07 \u00B7 Prabayar',
-      kontrak: '12',
-      biayaBulanan: '300.000',
-      instalasi: '250.000',
-      prorate: '150.000',
-      total: '700.000',
-      tanggal: 5,
-      bulan: 3,
-      tahun: 2025,
-      kota: 'Bandar Lampung',
       tandaTanganPng: new Uint8Array(await signature.arrayBuffer()),
-    },
+    }),
     branding: {
       namaReseller: 'Beranta Net Lampung',
       alamatReseller: 'Jl. Raden Intan No. 88, Tanjung Karang, Bandar Lampung',

@@ -10,26 +10,12 @@ import {
   type PrintableFormulirLayout,
   type Rect,
 } from './printable_formulir';
+import { fakeFormulirData } from '../testing/fixtures';
 import { renderSheetBitmap, renderSheetPng, sheetRenderer } from '../platform/sheet_render/index';
 
 const S = EXPORT_PIXEL_RATIO;
 
-const data: FormulirBerlanggananData = {
-  nama: 'Siti Rahmawati',
-  noKtp: '1871014505900002',
-  alamat: 'Jl. Teuku Umar No. 12, Kedaton, Bandar Lampung',
-  hp: '6281234567890',
-  paket: 'Home 30 Mbps \u00B7 ODP ODP-KDT-07 \u00B7 Prabayar',
-  kontrak: '12',
-  biayaBulanan: '300.000',
-  instalasi: '250.000',
-  prorate: '150.000',
-  total: '700.000',
-  tanggal: 5,
-  bulan: 3,
-  tahun: 2025,
-  kota: 'Bandar Lampung',
-};
+const data: FormulirBerlanggananData = fakeFormulirData();
 
 const branding: FormulirResellerBranding = {
   namaReseller: 'Beranta Net Lampung',
