@@ -10,6 +10,7 @@ export default defineConfig({
   plugins: [react()],
   resolve: {
     alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
       'firebase/messaging': fileURLToPath(
         new URL('./src/platform/push/firebase_web_stub.ts', import.meta.url),
       ),

@@ -4,7 +4,6 @@ import { AuthenticatedNetworkImage } from './components/authenticated_network_im
 import { BackArrowButton } from './components/back_arrow_button';
 import { showMessageBar } from './components/message_bar';
 import { navigatorKey } from './navigation/navigator';
-import { TicketExecutionScreen } from './roles/teknisi/presentation/ticket_execution_screen';
 import { errorText } from './services/base/api_exception';
 import { TicketService } from './services/ticket_service';
 
@@ -28,7 +27,7 @@ declare global {
   }
 }
 
-function DevImageScreen({ src }: { src: string }): ReactElement {
+export function DevImageScreen({ src }: { src: string }): ReactElement {
   return h(
     IonPage,
     null,
@@ -76,7 +75,7 @@ export async function openDevRoute(hash: string = location.hash): Promise<boolea
     const id = decodeURIComponent(execution[1]);
     try {
       const ticket = await new TicketService().fetchTicketDetail(id);
-      track(handle, nav.push(h(TicketExecutionScreen, { ticket })));
+      track(handle, nav.push('ticketExecution', { ticket }));
       return true;
     } catch (e) {
       showMessageBar(errorText(e), 'error');
@@ -85,7 +84,7 @@ export async function openDevRoute(hash: string = location.hash): Promise<boolea
   }
   const image = /^#dev\/image\?src=(.+)$/.exec(hash);
   if (image) {
-    track(handle, nav.push(h(DevImageScreen, { src: decodeURIComponent(image[1]) })));
+    track(handle, nav.push('devImage', { src: decodeURIComponent(image[1]) }));
     return true;
   }
   return false;

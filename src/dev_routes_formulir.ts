@@ -1,6 +1,5 @@
 // Development-only entry to the contract screen for a chosen demo ticket, until the
 // installation screen opens it. Installed only in dev servers and VITE_DEV_ROUTES=1 builds.
-import { createElement } from 'react';
 import { showMessageBar } from './components/message_bar';
 import { FormulirBerlanggananData } from './formulir/formulir_data';
 import {
@@ -14,7 +13,6 @@ import { navigatorKey } from './navigation/navigator';
 import type { AppFile } from './platform/files/app_file';
 import { tempFiles } from './platform/files/index';
 import { sheetRenderer } from './platform/sheet_render/index';
-import { FormulirSignatureScreen } from './roles/teknisi/presentation/formulir_signature_screen';
 import { errorText } from './services/base/api_exception';
 import { TicketService } from './services/ticket_service';
 
@@ -90,7 +88,7 @@ export function installDevFormulirRoute(): void {
         throw e;
       }
       lastTicket = ticket;
-      const file = await nav.push<AppFile>(createElement(FormulirSignatureScreen, { ticket }));
+      const file = await nav.push('formulirSignature', { ticket });
       if (file) {
         route.lastFile = file;
         route.returned.push(file);

@@ -15,13 +15,13 @@ import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import './theme/app.css';
 
-import { SplashScreen } from './auth/splash_screen';
 // Development and e2e builds only: window hooks that open screens for a demo ticket.
 import { openDevRoute } from './dev_routes';
 import { devRoutesEnabled, installDevFormulirRoute } from './dev_routes_formulir';
 import { DialogHost } from './components/dialog_host';
 import { MessageBarHost } from './components/message_bar';
 import { Navigator, navigatorKey } from './navigation/navigator';
+import { routeTable } from './navigation/routes';
 import { backButton, type BackOutcome } from './platform/back_button/index';
 import { appConsole } from './platform/log/index';
 import { pushClient, type PushMessage } from './platform/push/index';
@@ -79,7 +79,7 @@ export function MyApp(): ReactElement {
   }, []);
   return (
     <IonApp>
-      <Navigator initial={() => <SplashScreen />} />
+      <Navigator routes={routeTable} initial="splash" />
       <DialogHost />
       <MessageBarHost />
     </IonApp>

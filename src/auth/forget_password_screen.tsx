@@ -10,13 +10,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { mailOutline } from 'ionicons/icons';
-import { BackArrowButton } from '../components/back_arrow_button';
+import { BackArrowButton } from '@/components/back_arrow_button';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { showMessageBar } from '../components/message_bar';
-import { useMounted } from '../navigation/use_mounted';
-import { appConsole } from '../platform/log/index';
-import { AuthService } from '../services/auth_service';
-import { errorMessage } from '../services/base/api_exception';
+import { showMessageBar } from '@/components/message_bar';
+import { useMounted } from '@/navigation/use_mounted';
+import { appConsole } from '@/platform/log/index';
+import { AuthService } from '@/services/auth_service';
+import { errorMessage } from '@/services/base/api_exception';
 
 export const FORGET_TEXTS = {
   title: 'Lupa Password',

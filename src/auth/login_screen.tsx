@@ -16,14 +16,12 @@ import {
   person,
 } from 'ionicons/icons';
 import { useRef, useState, type ReactElement } from 'react';
-import { showMessageBar } from '../components/message_bar';
-import { navigatorKey } from '../navigation/navigator';
-import { useMounted } from '../navigation/use_mounted';
-import { AuthService } from '../services/auth_service';
-import { ApiException } from '../services/base/api_exception';
-import { textForm } from '../services/base/json';
-import { RoleGateScreen } from '../roles/shared/role_gate_screen';
-import { ForgetPasswordScreen } from './forget_password_screen';
+import { showMessageBar } from '@/components/message_bar';
+import { navigatorKey } from '@/navigation/navigator';
+import { useMounted } from '@/navigation/use_mounted';
+import { AuthService } from '@/services/auth_service';
+import { ApiException } from '@/services/base/api_exception';
+import { textForm } from '@/services/base/json';
 
 export const LOGIN_TEXTS = {
   welcome: 'Selamat Datang',
@@ -75,7 +73,7 @@ export function LoginScreen(): ReactElement {
       const body = await authService.login(trimmedEmail, password);
       await authService.saveUserSession(body);
       if (mounted()) {
-        void navigatorKey.current?.replace(<RoleGateScreen />);
+        void navigatorKey.current?.replace('roleGate');
         const name = body['nama_user'];
         showMessageBar(
           LOGIN_TEXTS.greeting(name === undefined ? 'null' : textForm(name)),
@@ -152,7 +150,7 @@ export function LoginScreen(): ReactElement {
                 fill="clear"
                 color="brand"
                 size="small"
-                onClick={() => void navigatorKey.current?.push(<ForgetPasswordScreen />)}
+                onClick={() => void navigatorKey.current?.push('forgetPassword')}
               >
                 {LOGIN_TEXTS.forgot}
               </IonButton>

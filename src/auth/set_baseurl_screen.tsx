@@ -11,13 +11,12 @@ import {
 } from '@ionic/react';
 import { linkOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
-import { showMessageBar } from '../components/message_bar';
-import { navigatorKey } from '../navigation/navigator';
-import { useMounted } from '../navigation/use_mounted';
-import { isNative } from '../platform/native_check';
-import { AppConfig } from '../utils/app_config';
-import { LoginScreen } from './login_screen';
-import { errorMessage } from '../services/base/api_exception';
+import { showMessageBar } from '@/components/message_bar';
+import { navigatorKey } from '@/navigation/navigator';
+import { useMounted } from '@/navigation/use_mounted';
+import { isNative } from '@/platform/native_check';
+import { AppConfig } from '@/utils/app_config';
+import { errorMessage } from '@/services/base/api_exception';
 
 export const SET_BASEURL_TEXTS = {
   title: 'Set Base URL',
@@ -65,7 +64,7 @@ export function SetBaseurlScreen(): ReactElement {
     if (!mounted()) return;
     setSaving(false);
     showMessageBar(SET_BASEURL_TEXTS.saved, 'success');
-    navigatorKey.current?.resetTo(<LoginScreen />);
+    navigatorKey.current?.resetTo('login');
   };
 
   const trimmed = url.trim();

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { act } from 'react';
-import { Navigator } from '../navigation/navigator';
-import { AppConfig } from '../utils/app_config';
-import { markPendingNotification } from '../app_state';
-import { SplashScreen } from './splash_screen';
+import { Navigator } from '@/navigation/navigator';
+import { AppConfig } from '@/utils/app_config';
+import { markPendingNotification } from '@/app_state';
+import { routeTable } from '@/navigation/routes';
 
 // A data: address answers the session check with 200 and no network; a closed port refuses it.
 const ACCEPTING_SERVER = 'data:application/json,{}#';
@@ -23,7 +23,7 @@ function show(): void {
   act(() =>
     root.render(
       <IonApp>
-        <Navigator initial={() => <SplashScreen />} />
+        <Navigator routes={routeTable} initial="splash" />
       </IonApp>,
     ),
   );

@@ -1,14 +1,11 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
-import { appConsole } from '../platform/log/index';
-import { navigatorKey } from '../navigation/navigator';
-import { useMounted } from '../navigation/use_mounted';
-import { AuthService } from '../services/auth_service';
-import { AppConfig } from '../utils/app_config';
-import { hasPendingNotification } from '../app_state';
-import { RoleGateScreen } from '../roles/shared/role_gate_screen';
-import { LoginScreen } from './login_screen';
-import { SetBaseurlScreen } from './set_baseurl_screen';
+import { appConsole } from '@/platform/log/index';
+import { navigatorKey } from '@/navigation/navigator';
+import { useMounted } from '@/navigation/use_mounted';
+import { AuthService } from '@/services/auth_service';
+import { AppConfig } from '@/utils/app_config';
+import { hasPendingNotification } from '@/app_state';
 
 const MIN_SPLASH_MS = 3000;
 
@@ -23,21 +20,21 @@ export function SplashScreen(): ReactElement {
       if (!AppConfig.baseUrl) {
         appConsole.line('Base URL kosong -> Masuk SetBaseurlScreen');
         await delay;
-        if (shown()) void navigatorKey.current?.replace(<SetBaseurlScreen />);
+        if (shown()) void navigatorKey.current?.replace('setBaseurl');
         return;
       }
       const [valid] = await Promise.all([authService.checkToken(), delay]);
       if (!shown()) return;
       if (!valid) {
         appConsole.line('Token Invalid/Expired -> Masuk LoginScreen');
-        void navigatorKey.current?.replace(<LoginScreen />);
+        void navigatorKey.current?.replace('login');
       } else if (hasPendingNotification) {
         appConsole.line(
           'Token Valid + Pending Notification -> Skip MainScreen, biarkan notification handler navigasi',
         );
       } else {
         appConsole.line('Token Valid -> Masuk RoleGateScreen');
-        void navigatorKey.current?.replace(<RoleGateScreen />);
+        void navigatorKey.current?.replace('roleGate');
       }
     })();
     // Run once when the screen opens.

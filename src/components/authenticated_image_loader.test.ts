@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeConsole, fakeSecure } from '../../test/doubles';
-import { FakeTransport } from '../platform/http/fake';
-import { httpTransport, TransportError, type HttpRequest } from '../platform/http/index';
-import { AppConfig } from '../utils/app_config';
+import { FakeTransport } from '@/platform/http/fake';
+import { httpTransport, TransportError, type HttpRequest } from '@/platform/http/index';
+import { AppConfig } from '@/utils/app_config';
 import { fetchAuthenticatedImage } from './authenticated_image_loader';
 
 const SECRET = 'a1b2c3-secret-session-value';

@@ -1,8 +1,8 @@
-import { httpTransport, type HttpTransport } from '../platform/http/index';
-import { appConsole, type Console } from '../platform/log/index';
-import { secureStorage, type SecureStorage } from '../platform/secure_storage/index';
-import { AUTH_TOKEN_KEY } from '../services/base/api_client';
-import { AppConfig } from '../utils/app_config';
+import { httpTransport, type HttpTransport } from '@/platform/http/index';
+import { appConsole, type Console } from '@/platform/log/index';
+import { secureStorage, type SecureStorage } from '@/platform/secure_storage/index';
+import { AUTH_TOKEN_KEY } from '@/services/base/api_client';
+import { AppConfig } from '@/utils/app_config';
 
 export interface ImageLoadDeps {
   transport: HttpTransport;

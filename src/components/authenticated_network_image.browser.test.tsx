@@ -1,10 +1,10 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeTransport } from '../platform/http/fake';
-import { TransportError, type HttpRequest, type HttpResponse } from '../platform/http/index';
-import { FakeConsole } from '../platform/log/fake';
-import { FakeSecureStorage } from '../platform/secure_storage/fake';
-import { AppConfig } from '../utils/app_config';
+import { FakeTransport } from '@/platform/http/fake';
+import { TransportError, type HttpRequest, type HttpResponse } from '@/platform/http/index';
+import { FakeConsole } from '@/platform/log/fake';
+import { FakeSecureStorage } from '@/platform/secure_storage/fake';
+import { AppConfig } from '@/utils/app_config';
 import { AuthenticatedNetworkImage } from './authenticated_network_image';
 
 /** A real PNG of the given size, drawn in the page. */

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { useRoute } from '../navigation/navigator';
+import { useRoute } from '@/navigation/navigator';
 
 /** The app bar's back arrow: closes this screen without a result, like the system Back. */
 export function BackArrowButton({ color = '#fff' }: { color?: string }): ReactElement {

@@ -7,10 +7,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 
-import { ModemModel } from '../models/modem_model';
-import { OdpModel } from '../models/odp_model';
-import { ProdukModel } from '../models/produk_model';
-import { ApiException } from '../services/base/api_exception';
+import { ModemModel } from '@/models/modem_model';
+import { OdpModel } from '@/models/odp_model';
+import { ProdukModel } from '@/models/produk_model';
+import { ApiException } from '@/services/base/api_exception';
 import { CATALOGUE_PICKER_TEXTS } from './catalogue_dropdown_search';
 import { useFormValidation } from './form_validation';
 import { MODEM_PICKER_TEXTS, ModemDropdownSearch } from './modem_dropdown_search';

@@ -1,8 +1,8 @@
 import { IonIcon, IonModal, IonSearchbar, IonSpinner } from '@ionic/react';
 import { caretDown, checkmark } from 'ionicons/icons';
 import { useEffect, useId, useMemo, useState, type ReactElement } from 'react';
-import { errorText } from '../services/base/api_exception';
-import { useMounted } from '../navigation/use_mounted';
+import { errorText } from '@/services/base/api_exception';
+import { useMounted } from '@/navigation/use_mounted';
 import { useFormField, type FormValidation } from './form_validation';
 import './catalogue_dropdown_search.css';
 

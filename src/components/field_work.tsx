@@ -8,11 +8,11 @@ import {
   refresh,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { useMounted } from '../navigation/use_mounted';
-import { imagePicker, type ImagePicker, type ImageSource } from '../platform/camera/index';
-import type { AppFile } from '../platform/files/app_file';
-import { locationService, type LocationService } from '../platform/location/index';
-import { errorText } from '../services/base/api_exception';
+import { useMounted } from '@/navigation/use_mounted';
+import { imagePicker, type ImagePicker, type ImageSource } from '@/platform/camera/index';
+import type { AppFile } from '@/platform/files/app_file';
+import { locationService, type LocationService } from '@/platform/location/index';
+import { errorText } from '@/services/base/api_exception';
 import { showDialog } from './dialog_host';
 import { LOCATION_TEXTS, acquireLocationText, locationCardState } from './location_acquisition';
 import './field_work.css';

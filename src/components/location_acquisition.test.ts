@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeLocationService } from '../platform/location/fake';
-import { LocationError } from '../platform/location/index';
+import { FakeLocationService } from '@/platform/location/fake';
+import { LocationError } from '@/platform/location/index';
 import { LOCATION_TEXTS, acquireLocationText, locationCardState } from './location_acquisition';
 
 describe('acquireLocationText', () => {

@@ -1,4 +1,4 @@
-import type { LocationService } from '../platform/location/index';
+import type { LocationService } from '@/platform/location/index';
 
 export const LOCATION_TEXTS = {
   denied: 'Izin lokasi ditolak',

@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
-import { ModemModel } from '../models/modem_model';
-import { ModemService } from '../services/modem_service';
+import { ModemModel } from '@/models/modem_model';
+import { ModemService } from '@/services/modem_service';
 import {
   CatalogueDropdownSearch,
   type CatalogueKind,

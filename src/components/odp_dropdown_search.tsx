@@ -1,6 +1,6 @@
 import { useMemo, useState, type ReactElement } from 'react';
-import { OdpModel } from '../models/odp_model';
-import { OdpService } from '../services/odp_service';
+import { OdpModel } from '@/models/odp_model';
+import { OdpService } from '@/services/odp_service';
 import {
   CatalogueDropdownSearch,
   type CatalogueKind,

@@ -1,6 +1,6 @@
 import { useMemo, useState, type ReactElement } from 'react';
-import { ProdukModel } from '../models/produk_model';
-import { ProdukService } from '../services/produk_service';
+import { ProdukModel } from '@/models/produk_model';
+import { ProdukService } from '@/services/produk_service';
 import {
   CatalogueDropdownSearch,
   type CatalogueKind,

@@ -13,14 +13,13 @@ import {
   type MouseEvent,
   type ReactElement,
 } from 'react';
-import { TicketStatus, type TicketModel } from '../models/ticket_model';
-import { navigatorKey } from '../navigation/navigator';
-import { appConsole } from '../platform/log/index';
-import { mapsSearchUrl, urlLauncher, whatsAppChatUrl } from '../platform/url_launcher/index';
-import { TicketDetailScreen } from '../roles/teknisi/presentation/ticket_detail_screen';
-import { Formatters } from '../utils/formatters';
+import { TicketStatus, type TicketModel } from '@/models/ticket_model';
+import { navigatorKey } from '@/navigation/navigator';
+import { appConsole } from '@/platform/log/index';
+import { mapsSearchUrl, urlLauncher, whatsAppChatUrl } from '@/platform/url_launcher/index';
+import { Formatters } from '@/utils/formatters';
 import './ticket_card.css';
-import { errorMessage } from '../services/base/api_exception';
+import { errorMessage } from '@/services/base/api_exception';
 
 export const TICKET_CARD_TEXTS = {
   rejected: 'REJECTED',
@@ -109,7 +108,7 @@ export const TicketCard = memo(function TicketCard({
   const open = async () => {
     const nav = navigatorKey.current;
     if (!nav) return;
-    await nav.push(<TicketDetailScreen ticket={ticket} />);
+    await nav.push('ticketDetail', { ticket });
     // Whatever the detail did (or nothing), the lists may be stale now.
     await onRefresh().catch(() => {});
   };

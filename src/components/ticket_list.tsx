@@ -10,7 +10,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { TicketStatus, type TicketModel } from '../models/ticket_model';
+import { TicketStatus, type TicketModel } from '@/models/ticket_model';
 import { TicketCard } from './ticket_card';
 import './ticket_list.css';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TicketModel } from '../models/ticket_model';
-import type { JsonObject } from '../services/base/json';
+import { TicketModel } from '@/models/ticket_model';
+import type { JsonObject } from '@/services/base/json';
 import { FormulirBerlanggananData, kontrakDisplay } from './formulir_data';
 
 const ticket = (json: JsonObject) =>

@@ -1,4 +1,4 @@
-import type { TicketModel } from '../models/ticket_model';
+import type { TicketModel } from '@/models/ticket_model';
 
 /**
  * What fills the subscription contract. Fees are the texts the user sees, never numbers:

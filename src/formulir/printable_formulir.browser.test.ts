@@ -10,8 +10,8 @@ import {
   type PrintableFormulirLayout,
   type Rect,
 } from './printable_formulir';
-import { fakeFormulirData } from '../testing/fixtures';
-import { renderSheetBitmap, renderSheetPng, sheetRenderer } from '../platform/sheet_render/index';
+import { fakeFormulirData } from '@/testing/fixtures';
+import { renderSheetBitmap, renderSheetPng, sheetRenderer } from '@/platform/sheet_render/index';
 
 const S = EXPORT_PIXEL_RATIO;
 

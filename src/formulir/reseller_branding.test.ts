@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpStub } from '../../test/http_stub';
 import { fakePrefs, fakeSecure } from '../../test/doubles';
-import { AppConfig } from '../utils/app_config';
-import { JsonDouble, type JsonObject } from '../services/base/json';
+import { AppConfig } from '@/utils/app_config';
+import { JsonDouble, type JsonObject } from '@/services/base/json';
 import { FormulirResellerBranding, letterheadLines } from './reseller_branding';
 
 const stub = new HttpStub();

@@ -1,7 +1,7 @@
-import { preferences, type PreferenceStore } from '../platform/preferences/index';
-import { ApiClient } from '../services/base/api_client';
-import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../services/base/json';
-import { AppConfig } from '../utils/app_config';
+import { preferences, type PreferenceStore } from '@/platform/preferences/index';
+import { ApiClient } from '@/services/base/api_client';
+import { isJsonObject, textForm, type JsonObject, type JsonValue } from '@/services/base/json';
+import { AppConfig } from '@/utils/app_config';
 
 /**
  * The reseller's letterhead. Optional fields are either absent or a non-empty trimmed

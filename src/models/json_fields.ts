@@ -4,7 +4,7 @@ import {
   textForm,
   type JsonObject,
   type JsonValue,
-} from '../services/base/json';
+} from '@/services/base/json';
 
 // Readers of record members: lenient about missing keys where a default exists, strict
 // about present values of the wrong kind (a JsonTypeError fails the whole parse).

@@ -1,4 +1,4 @@
-import { JsonTypeError, isInteger, type JsonObject } from '../services/base/json';
+import { JsonTypeError, isInteger, type JsonObject } from '@/services/base/json';
 import { member, optText } from './json_fields';
 
 /** A modem type of the catalogue; two records are the same item when their ids match. */

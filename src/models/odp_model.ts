@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/base/json';
+import type { JsonObject } from '@/services/base/json';
 import { requiredInt, requiredText } from './json_fields';
 
 /** An optical distribution point; two records are the same item when their ids match. */

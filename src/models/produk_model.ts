@@ -1,4 +1,4 @@
-import { JsonTypeError, isInteger, type JsonObject } from '../services/base/json';
+import { JsonTypeError, isInteger, type JsonObject } from '@/services/base/json';
 import { member, requiredText } from './json_fields';
 
 /** An internet package; two records are the same item when their ids match. */

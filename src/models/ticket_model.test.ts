@@ -5,8 +5,8 @@ import {
   parseJson,
   type JsonObject,
   type JsonValue,
-} from '../services/base/json';
-import { fakeEvidenceJson, fakeTicketJson } from '../testing/fixtures';
+} from '@/services/base/json';
+import { fakeEvidenceJson, fakeTicketJson } from '@/testing/fixtures';
 import { TicketModel, TicketStatus, parseOptionalString } from './ticket_model';
 
 /** Goes through the same JSON reader as the client, so 250.0 arrives as a double. */

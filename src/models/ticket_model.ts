@@ -4,7 +4,7 @@ import {
   textForm,
   type JsonObject,
   type JsonValue,
-} from '../services/base/json';
+} from '@/services/base/json';
 import { anyText, member, optAnyText, optText, text } from './json_fields';
 
 /** Which of the three ticket lists a ticket is shown in; the value is its text form. */

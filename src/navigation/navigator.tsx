@@ -7,6 +7,13 @@ import {
   useState,
   type ReactElement,
 } from 'react';
+import type { RouteName, RouteParams, RouteResult, RouteTable } from './routes';
+
+/** A route by name with its parameters; routes without parameters may leave them out. */
+export type RouteArgs<N extends RouteName> =
+  RouteParams<N> extends Record<string, never>
+    ? [params?: RouteParams<N>]
+    : [params: RouteParams<N>];
 
 interface Route {
   id: number;
@@ -17,13 +24,13 @@ interface Route {
 
 export interface NavigatorApi {
   /** Shows a screen on top; resolves with what it is closed with (undefined for Back). */
-  push<T = unknown>(element: ReactElement): Promise<T | undefined>;
+  push<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<RouteResult<N> | undefined>;
   /** Closes the top screen with a result. */
   pop(result?: unknown): void;
   /** Puts a screen in place of the top one; the old one resolves with undefined. */
-  replace<T = unknown>(element: ReactElement): Promise<T | undefined>;
+  replace<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<RouteResult<N> | undefined>;
   /** Removes every screen and shows this one alone. */
-  resetTo(element: ReactElement): void;
+  resetTo<N extends RouteName>(name: N, ...args: RouteArgs<N>): void;
   canPop(): boolean;
 }
 
@@ -37,16 +44,41 @@ export interface RouteHandle {
 }
 
 const RouteContext = createContext<RouteHandle>({ close: () => {}, isTop: true });
+const TableContext = createContext<RouteTable | null>(null);
 
 export function useRoute(): RouteHandle {
   return useContext(RouteContext);
 }
 
+/** A screen shown inside another (a tab, the role's home), taken from the route table. */
+export function RouteView<N extends RouteName>({
+  name,
+  params,
+}: {
+  name: N;
+  params?: RouteParams<N>;
+}): ReactElement {
+  const table = useContext(TableContext);
+  if (!table) throw new Error('RouteView outside a Navigator');
+  return table[name]((params ?? {}) as RouteParams<N>);
+}
+
 let nextId = 1;
 
-export function Navigator({ initial }: { initial: () => ReactElement }): ReactElement {
+export interface NavigatorProps {
+  routes: RouteTable;
+  /** The first screen; splash in the app. */
+  initial: RouteName;
+}
+
+export function Navigator({ routes: table, initial }: NavigatorProps): ReactElement {
+  const build = useCallback(
+    <N extends RouteName>(name: N, params: RouteParams<N> | undefined) =>
+      table[name]((params ?? {}) as RouteParams<N>),
+    [table],
+  );
   const [routes, setRoutes] = useState<Route[]>(() => [
-    { id: nextId++, element: initial(), resolve: () => {}, entering: false },
+    { id: nextId++, element: build(initial, undefined), resolve: () => {}, entering: false },
   ]);
   const routesRef = useRef(routes);
   routesRef.current = routes;
@@ -70,8 +102,9 @@ export function Navigator({ initial }: { initial: () => ReactElement }): ReactEl
 
   const api = useMemo<NavigatorApi>(
     () => ({
-      push<T>(element: ReactElement) {
-        return new Promise<T | undefined>((resolve) => {
+      push(name, ...args) {
+        const element = build(name, args[0]);
+        return new Promise((resolve) => {
           const route: Route = {
             id: nextId++,
             element,
@@ -85,8 +118,9 @@ export function Navigator({ initial }: { initial: () => ReactElement }): ReactEl
         const rs = routesRef.current;
         if (rs.length > 1) removeRoute(rs[rs.length - 1].id, result);
       },
-      replace<T>(element: ReactElement) {
-        return new Promise<T | undefined>((resolve) => {
+      replace(name, ...args) {
+        const element = build(name, args[0]);
+        return new Promise((resolve) => {
           const rs = routesRef.current;
           const old = rs[rs.length - 1];
           const route: Route = {
@@ -99,7 +133,8 @@ export function Navigator({ initial }: { initial: () => ReactElement }): ReactEl
           old?.resolve(undefined);
         });
       },
-      resetTo(element: ReactElement) {
+      resetTo(name, ...args) {
+        const element = build(name, args[0]);
         const old = routesRef.current;
         update(() => [{ id: nextId++, element, resolve: () => {}, entering: false }]);
         old.forEach((r) => r.resolve(undefined));
@@ -108,30 +143,32 @@ export function Navigator({ initial }: { initial: () => ReactElement }): ReactEl
         return routesRef.current.length > 1;
       },
     }),
-    [update, removeRoute],
+    [update, removeRoute, build],
   );
 
   navigatorKey.current = api;
 
   return (
-    <div className="nav-stack">
-      {routes.map((r, i) => {
-        const isTop = i === routes.length - 1;
-        return (
-          <RouteContext.Provider
-            key={r.id}
-            value={{ close: (res) => removeRoute(r.id, res), isTop }}
-          >
-            <div
-              className={'nav-route' + (r.entering ? ' nav-route-enter' : '')}
-              style={isTop ? undefined : { display: 'none' }}
-              aria-hidden={!isTop}
+    <TableContext.Provider value={table}>
+      <div className="nav-stack">
+        {routes.map((r, i) => {
+          const isTop = i === routes.length - 1;
+          return (
+            <RouteContext.Provider
+              key={r.id}
+              value={{ close: (res) => removeRoute(r.id, res), isTop }}
             >
-              {r.element}
-            </div>
-          </RouteContext.Provider>
-        );
-      })}
-    </div>
+              <div
+                className={'nav-route' + (r.entering ? ' nav-route-enter' : '')}
+                style={isTop ? undefined : { display: 'none' }}
+                aria-hidden={!isTop}
+              >
+                {r.element}
+              </div>
+            </RouteContext.Provider>
+          );
+        })}
+      </div>
+    </TableContext.Provider>
   );
 }

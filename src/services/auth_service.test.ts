@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpStub } from '../../test/http_stub';
 import { fakeConsole, fakePrefs, fakePush, fakeSecure } from '../../test/doubles';
-import { AppConfig } from '../utils/app_config';
+import { AppConfig } from '@/utils/app_config';
 import { AuthService } from './auth_service';
 import { ApiException } from './base/api_exception';
 import { parseJson, type JsonObject } from './base/json';
 
 const platform = vi.hoisted(() => ({ name: 'android' as 'android' | 'web' }));
-vi.mock('../platform/native_check', () => ({
+vi.mock('@/platform/native_check', () => ({
   platformName: () => platform.name,
   isNative: () => false,
 }));

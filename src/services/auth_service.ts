@@ -1,8 +1,8 @@
-import { preferences } from '../platform/preferences/index';
-import { secureStorage } from '../platform/secure_storage/index';
-import { pushClient } from '../platform/push/index';
-import { appConsole } from '../platform/log/index';
-import { platformName } from '../platform/native_check';
+import { preferences } from '@/platform/preferences/index';
+import { secureStorage } from '@/platform/secure_storage/index';
+import { pushClient } from '@/platform/push/index';
+import { appConsole } from '@/platform/log/index';
+import { platformName } from '@/platform/native_check';
 import { ApiClient, AUTH_TOKEN_KEY } from './base/api_client';
 import { ApiException, errorMessage } from './base/api_exception';
 import {

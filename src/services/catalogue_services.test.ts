@@ -1,11 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fakeModemJson, fakeOdpJson, fakeProdukJson } from '../testing/fixtures';
-import { AppConfig } from '../utils/app_config';
-import { ModemModel } from '../models/modem_model';
-import { OdpModel } from '../models/odp_model';
-import { ProdukModel } from '../models/produk_model';
+import { fakeModemJson, fakeOdpJson, fakeProdukJson } from '@/testing/fixtures';
+import { AppConfig } from '@/utils/app_config';
+import { ModemModel } from '@/models/modem_model';
+import { OdpModel } from '@/models/odp_model';
+import { ProdukModel } from '@/models/produk_model';
 import { ApiException } from './base/api_exception';
 import { ModemService } from './modem_service';
 import { OdpService } from './odp_service';

@@ -1,4 +1,4 @@
-import { ModemModel } from '../models/modem_model';
+import { ModemModel } from '@/models/modem_model';
 import { ApiClient } from './base/api_client';
 import { fetchCatalogue } from './base/catalogue';
 

@@ -1,4 +1,4 @@
-import { OdpModel } from '../models/odp_model';
+import { OdpModel } from '@/models/odp_model';
 import { ApiClient } from './base/api_client';
 import { fetchCatalogue } from './base/catalogue';
 

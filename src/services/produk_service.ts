@@ -1,4 +1,4 @@
-import { ProdukModel } from '../models/produk_model';
+import { ProdukModel } from '@/models/produk_model';
 import { ApiClient } from './base/api_client';
 import { fetchCatalogue } from './base/catalogue';
 

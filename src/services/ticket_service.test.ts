@@ -2,10 +2,10 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeConsole, fakeSecure } from '../../test/doubles';
-import { appFile } from '../platform/files/app_file';
-import { fakeTicketJson } from '../testing/fixtures';
-import { AppConfig } from '../utils/app_config';
-import type { TicketModel } from '../models/ticket_model';
+import { appFile } from '@/platform/files/app_file';
+import { fakeTicketJson } from '@/testing/fixtures';
+import { AppConfig } from '@/utils/app_config';
+import type { TicketModel } from '@/models/ticket_model';
 import { ApiException } from './base/api_exception';
 import { TicketService } from './ticket_service';
 

@@ -1,7 +1,7 @@
-import type { AppFile } from '../platform/files/app_file';
-import { appConsole } from '../platform/log/index';
-import { AppConfig } from '../utils/app_config';
-import { TicketModel } from '../models/ticket_model';
+import type { AppFile } from '@/platform/files/app_file';
+import { appConsole } from '@/platform/log/index';
+import { AppConfig } from '@/utils/app_config';
+import { TicketModel } from '@/models/ticket_model';
 import { ApiClient } from './base/api_client';
 import { ApiException, errorText } from './base/api_exception';
 import { JsonTypeError, isJsonObject, type JsonObject, type JsonValue } from './base/json';

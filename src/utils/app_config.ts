@@ -1,4 +1,4 @@
-import { preferences } from '../platform/preferences/index';
+import { preferences } from '@/platform/preferences/index';
 
 const BASE_URL_KEY = 'base_url_key';
 

@@ -1,5 +1,5 @@
-import { appConsole } from '../platform/log/index';
-import { errorMessage } from '../services/base/api_exception';
+import { appConsole } from '@/platform/log/index';
+import { errorMessage } from '@/services/base/api_exception';
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;

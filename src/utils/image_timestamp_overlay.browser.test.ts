@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appFile, type AppFile } from '../platform/files/app_file';
-import { tempFiles } from '../platform/files/index';
+import { appFile, type AppFile } from '@/platform/files/app_file';
+import { tempFiles } from '@/platform/files/index';
 import { addTimestampToImage, stampGeometry } from './image_timestamp_overlay';
 
 // The photo colour (steel blue) and what the 0xCC000000 band leaves of it.

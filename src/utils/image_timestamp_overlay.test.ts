@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appFile } from '../platform/files/app_file';
-import { tempFiles } from '../platform/files/index';
-import type { FakeTempFiles } from '../platform/files/fake';
-import { imaging } from '../platform/imaging/index';
-import type { FakeImaging } from '../platform/imaging/fake';
+import { appFile } from '@/platform/files/app_file';
+import { tempFiles } from '@/platform/files/index';
+import type { FakeTempFiles } from '@/platform/files/fake';
+import { imaging } from '@/platform/imaging/index';
+import type { FakeImaging } from '@/platform/imaging/fake';
 import {
   addTimestampToImage,
   decodeTargetSize,
@@ -13,12 +13,12 @@ import {
   stampOverlay,
 } from './image_timestamp_overlay';
 
-vi.mock('../platform/imaging/index', async () => {
-  const { FakeImaging } = await import('../platform/imaging/fake');
+vi.mock('@/platform/imaging/index', async () => {
+  const { FakeImaging } = await import('@/platform/imaging/fake');
   return { imaging: new FakeImaging() };
 });
-vi.mock('../platform/files/index', async () => {
-  const { FakeTempFiles } = await import('../platform/files/fake');
+vi.mock('@/platform/files/index', async () => {
+  const { FakeTempFiles } = await import('@/platform/files/fake');
   return { tempFiles: new FakeTempFiles() };
 });
 

@@ -1,11 +1,11 @@
-import type { AppFile } from '../platform/files/app_file';
-import { tempFiles } from '../platform/files/index';
+import type { AppFile } from '@/platform/files/app_file';
+import { tempFiles } from '@/platform/files/index';
 import {
   imaging,
   type DecodeSize,
   type OverlayOp,
   type TextParagraph,
-} from '../platform/imaging/index';
+} from '@/platform/imaging/index';
 
 /** Longest side of the decoded frame: bounds the pixel buffer to 1920 × 1920 × 4 bytes. */
 const MAX_DECODE_SIDE = 1920;

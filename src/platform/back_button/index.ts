@@ -1,4 +1,4 @@
-import { isNative } from '../native_check';
+import { isNative } from '@/platform/native_check';
 import { NativeBackButton } from './native';
 import { WebBackButton } from './web';
 

@@ -1,4 +1,4 @@
-import type { AppFile } from '../files/app_file';
+import type { AppFile } from '@/platform/files/app_file';
 import type { ImagePicker, PickImageOptions } from './index';
 
 /**

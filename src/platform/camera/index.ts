@@ -1,5 +1,5 @@
-import type { AppFile } from '../files/app_file';
-import { isNative } from '../native_check';
+import type { AppFile } from '@/platform/files/app_file';
+import { isNative } from '@/platform/native_check';
 import { NativeImagePicker } from './native';
 import { WebImagePicker } from './web';
 

@@ -1,5 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { appFile, type AppFile } from '../files/app_file';
+import { appFile, type AppFile } from '@/platform/files/app_file';
 import type { ImagePicker, PickImageOptions } from './index';
 import { pickedImageName } from './picked_name';
 

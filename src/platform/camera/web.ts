@@ -1,4 +1,4 @@
-import { appFile, type AppFile } from '../files/app_file';
+import { appFile, type AppFile } from '@/platform/files/app_file';
 import type { ImagePicker, ImageSource, PickImageOptions } from './index';
 import { pickedImageName } from './picked_name';
 import type { ScaleJob, ScaleReply } from './scale_protocol';

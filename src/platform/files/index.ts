@@ -1,4 +1,4 @@
-import { isNative } from '../native_check';
+import { isNative } from '@/platform/native_check';
 import type { AppFile } from './app_file';
 import { NativeTempFiles } from './native';
 import { WebTempFiles } from './web';

@@ -1,4 +1,4 @@
-import { isNative } from '../native_check';
+import { isNative } from '@/platform/native_check';
 import { FetchTransport } from './fetch_transport';
 
 /** A form part: a plain text field or a file streamed from a Blob. */

@@ -1,4 +1,4 @@
-import { UnavailableError } from '../native_check';
+import { UnavailableError } from '@/platform/native_check';
 import type {
   CurrentPositionOptions,
   GeoPosition,

@@ -1,6 +1,6 @@
-import type { FormulirBerlanggananData } from '../../formulir/formulir_data';
-import type { FormulirResellerBranding } from '../../formulir/reseller_branding';
-import { EXPORT_PIXEL_RATIO } from '../../formulir/printable_formulir';
+import type { FormulirBerlanggananData } from '@/formulir/formulir_data';
+import type { FormulirResellerBranding } from '@/formulir/reseller_branding';
+import { EXPORT_PIXEL_RATIO } from '@/formulir/printable_formulir';
 import { WebSheetRenderer } from './web';
 
 export interface SheetRenderOptions {

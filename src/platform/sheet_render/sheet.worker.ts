@@ -1,7 +1,7 @@
 // Draws the contract sheet and encodes it off the interface thread.
-import { drawPrintableFormulir, sheetPixelSize } from '../../formulir/printable_formulir';
-import type { FormulirBerlanggananData } from '../../formulir/formulir_data';
-import type { FormulirResellerBranding } from '../../formulir/reseller_branding';
+import { drawPrintableFormulir, sheetPixelSize } from '@/formulir/printable_formulir';
+import type { FormulirBerlanggananData } from '@/formulir/formulir_data';
+import type { FormulirResellerBranding } from '@/formulir/reseller_branding';
 import { loadSheetFonts } from './fonts';
 
 export interface SheetRequest {

@@ -1,5 +1,5 @@
-import { sheetPixelSize } from '../../formulir/printable_formulir';
-import { FormulirResellerBranding } from '../../formulir/reseller_branding';
+import { sheetPixelSize } from '@/formulir/printable_formulir';
+import { FormulirResellerBranding } from '@/formulir/reseller_branding';
 import { loadSheetFonts } from './fonts';
 import type { SheetRenderer, SheetRenderOptions } from './index';
 import type { SheetReply, SheetRequest } from './sheet.worker';

@@ -1,4 +1,4 @@
-import { isNative } from '../native_check';
+import { isNative } from '@/platform/native_check';
 import { NativeUrlLauncher } from './native';
 import { WebUrlLauncher } from './web';
 

@@ -1,7 +1,6 @@
 import { IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
-import { MainScreen } from '../teknisi/presentation/main_screen';
-import { SalesCalonWizardScreen } from '../sales/presentation/sales_calon_wizard_screen';
+import { RouteView } from '@/navigation/navigator';
 import { isSalesJabatan, loadJabatan } from './user_role';
 
 /** Shows the home of the signed-in role inside its own route; the title is read once. */
@@ -28,5 +27,5 @@ export function RoleGateScreen(): ReactElement {
         </div>
       </IonPage>
     );
-  return decided.sales ? <SalesCalonWizardScreen /> : <MainScreen />;
+  return <RouteView name={decided.sales ? 'salesWizard' : 'main'} />;
 }

@@ -1,4 +1,4 @@
-import { preferences } from '../../platform/preferences/index';
+import { preferences } from '@/platform/preferences/index';
 
 /** True only for the whole title "sales", ignoring case and surrounding blanks. */
 export function isSalesJabatan(jabatan: string | null | undefined): boolean {

@@ -5,10 +5,10 @@ import {
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
-} from '../../platform/http/index';
-import { secureStorage } from '../../platform/secure_storage/index';
-import type { AppFile } from '../../platform/files/app_file';
-import { AppConfig } from '../../utils/app_config';
+} from '@/platform/http/index';
+import { secureStorage } from '@/platform/secure_storage/index';
+import type { AppFile } from '@/platform/files/app_file';
+import { AppConfig } from '@/utils/app_config';
 import { ApiException } from './api_exception';
 import { isJsonObject, parseJson, textForm, type JsonObject, type JsonValue } from './json';
 

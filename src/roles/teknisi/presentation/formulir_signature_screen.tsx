@@ -32,37 +32,29 @@ import {
 import SignaturePad from 'signature_pad';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 
-import { BackArrowButton } from '../../../components/back_arrow_button';
-import { showDialog, type DialogHandle } from '../../../components/dialog_host';
-import {
-  useFormField,
-  useFormValidation,
-  type FormValidation,
-} from '../../../components/form_validation';
-import { showMessageBar } from '../../../components/message_bar';
-import { FormulirBerlanggananData, kontrakDisplay } from '../../../formulir/formulir_data';
+import { BackArrowButton } from '@/components/back_arrow_button';
+import { showDialog, type DialogHandle } from '@/components/dialog_host';
+import { useFormField, useFormValidation, type FormValidation } from '@/components/form_validation';
+import { showMessageBar } from '@/components/message_bar';
+import { FormulirBerlanggananData, kontrakDisplay } from '@/formulir/formulir_data';
 import {
   DEKLARASI,
   EXPORT_PIXEL_RATIO,
   SHEET_HEIGHT,
   SHEET_WIDTH,
-} from '../../../formulir/printable_formulir';
-import { FormulirResellerBranding, letterheadLines } from '../../../formulir/reseller_branding';
-import type { TicketModel } from '../../../models/ticket_model';
-import { useRoute } from '../../../navigation/navigator';
-import { useMounted } from '../../../navigation/use_mounted';
-import type { AppFile } from '../../../platform/files/app_file';
-import { tempFiles } from '../../../platform/files/index';
-import { screenOrientation } from '../../../platform/screen_orientation/index';
-import {
-  renderSheetBitmap,
-  renderSheetPng,
-  sheetRenderer,
-} from '../../../platform/sheet_render/index';
-import { CurrencyInputFormatter, rupiahDigits } from '../../../utils/currency_input_formatter';
+} from '@/formulir/printable_formulir';
+import { FormulirResellerBranding, letterheadLines } from '@/formulir/reseller_branding';
+import type { TicketModel } from '@/models/ticket_model';
+import { useRoute } from '@/navigation/navigator';
+import { useMounted } from '@/navigation/use_mounted';
+import type { AppFile } from '@/platform/files/app_file';
+import { tempFiles } from '@/platform/files/index';
+import { screenOrientation } from '@/platform/screen_orientation/index';
+import { renderSheetBitmap, renderSheetPng, sheetRenderer } from '@/platform/sheet_render/index';
+import { CurrencyInputFormatter, rupiahDigits } from '@/utils/currency_input_formatter';
 import { SIGNATURE_STROKE_WIDTH, signaturePng } from './signature_png';
 import './formulir_signature_screen.css';
-import { errorMessage } from '../../../services/base/api_exception';
+import { errorMessage } from '@/services/base/api_exception';
 
 export const FORMULIR_TEXTS = {
   title: 'Formulir Berlangganan',

@@ -1,8 +1,7 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { person, ticket } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
-import { ProfileScreen } from './profile_screen';
-import { TicketScreen } from './ticket_screen';
+import { RouteView } from '@/navigation/navigator';
 import './main_screen.css';
 
 export const MAIN_TEXTS = {
@@ -11,8 +10,8 @@ export const MAIN_TEXTS = {
 };
 
 const ITEMS = [
-  { label: MAIN_TEXTS.tiket, icon: ticket, page: () => <TicketScreen /> },
-  { label: MAIN_TEXTS.profile, icon: person, page: () => <ProfileScreen /> },
+  { label: MAIN_TEXTS.tiket, icon: ticket, page: () => <RouteView name="ticketTabs" /> },
+  { label: MAIN_TEXTS.profile, icon: person, page: () => <RouteView name="profile" /> },
 ];
 
 /** The technician's home: the ticket queue and the profile under a bottom navigation. */

@@ -9,14 +9,13 @@ import {
 } from '@ionic/react';
 import { informationCircle, logOutOutline, power, storefront } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
-import { LoginScreen } from '../../../auth/login_screen';
-import { showDialog } from '../../../components/dialog_host';
-import { navigatorKey } from '../../../navigation/navigator';
-import { useMounted } from '../../../navigation/use_mounted';
-import { preferences } from '../../../platform/preferences/index';
-import { appConsole } from '../../../platform/log/index';
-import { AuthService } from '../../../services/auth_service';
-import { errorText } from '../../../services/base/api_exception';
+import { showDialog } from '@/components/dialog_host';
+import { navigatorKey } from '@/navigation/navigator';
+import { useMounted } from '@/navigation/use_mounted';
+import { preferences } from '@/platform/preferences/index';
+import { appConsole } from '@/platform/log/index';
+import { AuthService } from '@/services/auth_service';
+import { errorText } from '@/services/base/api_exception';
 import './profile_screen.css';
 
 export const PROFILE_TEXTS = {
@@ -93,7 +92,7 @@ export function ProfileScreen(): ReactElement {
     }
     // The spinner lives beside the navigator, so it goes by hand with the old stack.
     spinner?.close();
-    if (mounted()) navigatorKey.current?.resetTo(<LoginScreen />);
+    if (mounted()) navigatorKey.current?.resetTo('login');
   };
 
   const initial =

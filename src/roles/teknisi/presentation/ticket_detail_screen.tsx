@@ -1,4 +1,3 @@
-import { TicketExecutionScreen } from './ticket_execution_screen';
 import {
   IonButton,
   IonButtons,
@@ -44,16 +43,16 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { BackArrowButton } from '../../../components/back_arrow_button';
-import { showDialog } from '../../../components/dialog_host';
-import { showMessageBar } from '../../../components/message_bar';
-import type { TicketModel } from '../../../models/ticket_model';
-import { navigatorKey, useRoute } from '../../../navigation/navigator';
-import { useMounted } from '../../../navigation/use_mounted';
-import { mapsQueryUrl, urlLauncher, whatsAppChatUrl } from '../../../platform/url_launcher/index';
-import { errorText } from '../../../services/base/api_exception';
-import { TicketService, type ReleaseMode } from '../../../services/ticket_service';
-import { Formatters } from '../../../utils/formatters';
+import { BackArrowButton } from '@/components/back_arrow_button';
+import { showDialog } from '@/components/dialog_host';
+import { showMessageBar } from '@/components/message_bar';
+import type { TicketModel } from '@/models/ticket_model';
+import { navigatorKey, useRoute } from '@/navigation/navigator';
+import { useMounted } from '@/navigation/use_mounted';
+import { mapsQueryUrl, urlLauncher, whatsAppChatUrl } from '@/platform/url_launcher/index';
+import { errorText } from '@/services/base/api_exception';
+import { TicketService, type ReleaseMode } from '@/services/ticket_service';
+import { Formatters } from '@/utils/formatters';
 import './ticket_detail_screen.css';
 
 export const TICKET_DETAIL_TEXTS = {
@@ -171,8 +170,7 @@ function statusText(t: TicketModel): string {
  * what it closes with; true means the report was sent.
  */
 export async function openExecution(ticket: TicketModel): Promise<unknown> {
-  if (!ticket.isPSB)
-    return navigatorKey.current?.push<boolean>(<TicketExecutionScreen ticket={ticket} />);
+  if (!ticket.isPSB) return navigatorKey.current?.push('ticketExecution', { ticket });
   // The installation report screen is not part of this build yet.
   showMessageBar(TICKET_DETAIL_TEXTS.executionUnavailable, 'default');
   return undefined;

@@ -11,8 +11,8 @@ import {
 } from '@ionic/react';
 import { checkmark, checkmarkCircleOutline, send } from 'ionicons/icons';
 import { useRef, useState, type ReactElement } from 'react';
-import { BackArrowButton } from '../../../components/back_arrow_button';
-import { showDialog } from '../../../components/dialog_host';
+import { BackArrowButton } from '@/components/back_arrow_button';
+import { showDialog } from '@/components/dialog_host';
 import {
   LocationCard,
   PhotoTile,
@@ -20,14 +20,14 @@ import {
   captureImage,
   pickImageSource,
   useCurrentLocation,
-} from '../../../components/field_work';
-import { showMessageBar } from '../../../components/message_bar';
-import type { TicketModel } from '../../../models/ticket_model';
-import { useRoute } from '../../../navigation/navigator';
-import { useMounted } from '../../../navigation/use_mounted';
-import type { AppFile } from '../../../platform/files/app_file';
-import { errorText } from '../../../services/base/api_exception';
-import { TicketService, type RepairPhotoField } from '../../../services/ticket_service';
+} from '@/components/field_work';
+import { showMessageBar } from '@/components/message_bar';
+import type { TicketModel } from '@/models/ticket_model';
+import { useRoute } from '@/navigation/navigator';
+import { useMounted } from '@/navigation/use_mounted';
+import type { AppFile } from '@/platform/files/app_file';
+import { errorText } from '@/services/base/api_exception';
+import { TicketService, type RepairPhotoField } from '@/services/ticket_service';
 import './ticket_execution_screen.css';
 
 export const TICKET_EXECUTION_TEXTS = {

@@ -12,10 +12,10 @@ import {
 } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useCallback, useState, type ReactElement } from 'react';
-import { TicketList, type TicketLoad } from '../../../components/ticket_list';
-import { TicketStatus, type TicketModel } from '../../../models/ticket_model';
-import { useMounted } from '../../../navigation/use_mounted';
-import { TicketService } from '../../../services/ticket_service';
+import { TicketList, type TicketLoad } from '@/components/ticket_list';
+import { TicketStatus, type TicketModel } from '@/models/ticket_model';
+import { useMounted } from '@/navigation/use_mounted';
+import { TicketService } from '@/services/ticket_service';
 import './ticket_screen.css';
 
 export const TICKET_SCREEN_TEXTS = {
