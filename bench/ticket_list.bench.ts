@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../test/chromium';
-import { fakeTicketJson, type TicketJson } from '../src/testing/fixtures';
+import { fakeTicketJson, type TicketJson } from '../src/wire/ticket';
 import { PROBE_SCRIPT } from './pages/ticket_list/probe';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -4,14 +4,8 @@ import type { Db } from './db';
 import { hashPassword } from './security';
 import { wilayahRows } from './wilayah_data';
 import { demoLogo, demoPicture, type DemoPictureKind } from './seed_images';
-import {
-  fakeModemJson,
-  fakeOdpJson,
-  fakeProdukJson,
-  fakeTicketJson,
-  TICKET_PHOTO_KEYS,
-  type TicketJson,
-} from '../src/testing/fixtures';
+import { fakeModemJson, fakeOdpJson, fakeProdukJson } from '../src/wire/catalogue';
+import { fakeTicketJson, TICKET_PHOTO_KEYS, type TicketJson } from '../src/wire/ticket';
 
 // The demo state: one reseller, two technicians and a salesperson, catalogues, regions and
 // tickets in every state. Ids are fixed so that tests can name them across resets.

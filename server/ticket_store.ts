@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import type { EvidenceJson, TicketJson } from '../src/testing/fixtures';
+import type { EvidenceJson, TicketJson } from '../src/wire/ticket';
 
 // Tickets are stored apart from their customers; the wire record joins both with the
 // product and ODP names.

@@ -21,7 +21,7 @@ import {
   requiredPhone,
   requiredText,
 } from '../validate';
-import type { TicketJson, TicketPhotoKey } from '../../src/testing/fixtures';
+import type { TicketJson, TicketPhotoKey } from '../../src/wire/ticket';
 
 const RELEASE_MODES = ['TECH_RELEASE', 'CUSTOMER_HOLD'] as const;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { DEMO_TICKETS as T, DEMO_USERS } from '../seed';
-import { fakeTicketJson } from '../../src/testing/fixtures';
+import { fakeTicketJson } from '../../src/wire/ticket';
 import {
   admin,
   form,

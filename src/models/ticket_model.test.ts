@@ -6,7 +6,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/services/base/json';
-import { fakeEvidenceJson, fakeTicketJson } from '@/testing/fixtures';
+import { fakeEvidenceJson, fakeTicketJson } from '@/wire/ticket';
 import { TicketModel, TicketStatus, parseOptionalString } from './ticket_model';
 
 /** Goes through the same JSON reader as the client, so 250.0 arrives as a double. */

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fakeModemJson, fakeOdpJson, fakeProdukJson } from '@/testing/fixtures';
+import { fakeModemJson, fakeOdpJson, fakeProdukJson } from '@/wire/catalogue';
 import { AppConfig } from '@/utils/app_config';
 import { ModemModel } from '@/models/modem_model';
 import { OdpModel } from '@/models/odp_model';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeConsole, fakeSecure } from '../../test/doubles';
 import { appFile } from '@/platform/files/app_file';
-import { fakeTicketJson } from '@/testing/fixtures';
+import { fakeTicketJson } from '@/wire/ticket';
 import { AppConfig } from '@/utils/app_config';
 import type { TicketModel } from '@/models/ticket_model';
 import { ApiException } from './base/api_exception';
