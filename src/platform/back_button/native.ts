@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { BackButton, BackOutcome } from './index';
+import type { BackButton, BackOutcome } from './definitions';
 
 export class NativeBackButton implements BackButton {
   start(handler: () => BackOutcome): void {

@@ -1,4 +1,4 @@
-import type { BackButton, BackOutcome } from './index';
+import type { BackButton, BackOutcome } from './definitions';
 
 /**
  * The browser's Back: one guard history entry sits above the app's entry. A Back press

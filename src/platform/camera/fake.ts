@@ -1,5 +1,5 @@
 import type { AppFile } from '@/platform/files/app_file';
-import type { ImagePicker, PickImageOptions } from './index';
+import type { ImagePicker, PickImageOptions } from './definitions';
 
 /**
  * Picker double for unit tests: answers with `nextFile` (null = the user cancelled), or

@@ -1,7 +1,6 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { appFile, type AppFile } from '@/platform/files/app_file';
-import type { ImagePicker, PickImageOptions } from './index';
-import { pickedImageName } from './picked_name';
+import { pickedImageName, type ImagePicker, type PickImageOptions } from './definitions';
 
 // The plugin reports a closed picker as an error with this text on both platforms.
 const CANCELLED = /cancel|no image picked/i;

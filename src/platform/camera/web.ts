@@ -1,6 +1,10 @@
 import { appFile, type AppFile } from '@/platform/files/app_file';
-import type { ImagePicker, ImageSource, PickImageOptions } from './index';
-import { pickedImageName } from './picked_name';
+import {
+  pickedImageName,
+  type ImagePicker,
+  type ImageSource,
+  type PickImageOptions,
+} from './definitions';
 import type { ScaleJob, ScaleReply } from './scale_protocol';
 
 export interface ScaledJpeg {

@@ -1,7 +1,12 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { appFile, type AppFile } from './app_file';
-import type { TempFiles } from './index';
-import { checkFileName, fileBlob, isPlainFileName, mimeTypeOf } from './web';
+import {
+  checkFileName,
+  fileBlob,
+  isPlainFileName,
+  mimeTypeOf,
+  type TempFiles,
+} from './definitions';
 
 /** The app's cache directory (Directory.Cache), which Android may clear on its own. */
 export class NativeTempFiles implements TempFiles {

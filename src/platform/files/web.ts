@@ -1,30 +1,7 @@
 import { appFile, type AppFile } from './app_file';
-import type { TempFiles } from './index';
+import { checkFileName, fileBlob, type TempFiles } from './definitions';
 
 const DIR = 'temp';
-
-/** A plain file name: no directory part, nothing that could climb out of the directory. */
-export function isPlainFileName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
-}
-
-export function checkFileName(name: string): void {
-  if (!isPlainFileName(name)) throw new Error(`Nama berkas sementara tidak sah: "${name}"`);
-}
-
-export function mimeTypeOf(name: string): string {
-  const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-  if (ext === 'jpg' || ext === 'jpeg') return 'image/jpeg';
-  if (ext === 'png') return 'image/png';
-  return 'application/octet-stream';
-}
-
-/** The data as a Blob typed by the file name (re-wrapping a Blob does not copy its bytes). */
-export function fileBlob(name: string, data: Blob | Uint8Array): Blob {
-  const type = mimeTypeOf(name);
-  if (data instanceof Blob) return data.type === type ? data : new Blob([data], { type });
-  return new Blob([data as Uint8Array<ArrayBuffer>], { type });
-}
 
 /** Browsers have no writable temporary directory: files live in memory for the session. */
 export class WebTempFiles implements TempFiles {

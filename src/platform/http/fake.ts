@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse, HttpTransport } from './index';
+import type { HttpRequest, HttpResponse, HttpTransport } from './definitions';
 
 /** Records requests and answers from a handler; for tests that must not open sockets. */
 export class FakeTransport implements HttpTransport {

@@ -1,4 +1,9 @@
-import { TransportError, type HttpRequest, type HttpResponse, type HttpTransport } from './index';
+import {
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from './definitions';
 import { syncSessionCookie } from './session_cookie';
 
 /**

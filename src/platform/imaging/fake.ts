@@ -1,4 +1,4 @@
-import type { Imaging, OverlayOp, RenderJpegOptions, RenderedJpeg } from './index';
+import type { Imaging, OverlayOp, RenderJpegOptions, RenderedJpeg } from './definitions';
 import { resolveDecodeSize } from './protocol';
 
 export interface FakeRender {

@@ -1,5 +1,5 @@
 // Messages between the imaging facility and its worker. One MessageChannel per job.
-import type { DecodeSize, OverlayOp } from './index';
+import type { DecodeSize, OverlayOp } from './definitions';
 
 /** Posted to the worker itself; `port` carries the rest of the conversation. */
 export interface RenderJob {

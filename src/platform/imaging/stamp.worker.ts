@@ -1,6 +1,6 @@
 // Decodes, draws and encodes one photo per job, off the interface thread. The page answers
 // the two layout questions (decode size, overlay) over the job's port.
-import type { Argb, OverlayOp, TextParagraph } from './index';
+import type { Argb, OverlayOp, TextParagraph } from './definitions';
 import {
   resolveDecodeSize,
   serializeError,

@@ -1,4 +1,4 @@
-import type { Imaging, RenderJpegOptions, RenderedJpeg } from './index';
+import type { Imaging, RenderJpegOptions, RenderedJpeg } from './definitions';
 import { deserializeError, type FromWorker, type RenderJob, type ToWorker } from './protocol';
 
 // One worker for the whole app, started on first use and replaced if it ever dies.

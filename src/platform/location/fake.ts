@@ -1,5 +1,9 @@
-import type { GeoPosition, LocationPermission, LocationService } from './index';
-import { LocationError } from './location_error';
+import {
+  LocationError,
+  type GeoPosition,
+  type LocationPermission,
+  type LocationService,
+} from './definitions';
 
 /**
  * Location double for unit tests: `permission` is what a check reports, `afterRequest` what

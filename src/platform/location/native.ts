@@ -1,12 +1,12 @@
 import type { PermissionState } from '@capacitor/core';
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
-import type {
-  CurrentPositionOptions,
-  GeoPosition,
-  LocationPermission,
-  LocationService,
-} from './index';
-import { LocationError } from './location_error';
+import {
+  LocationError,
+  type CurrentPositionOptions,
+  type GeoPosition,
+  type LocationPermission,
+  type LocationService,
+} from './definitions';
 
 // The bridge carries JSON only (no Infinity): the longest wait Android's timer accepts.
 const NO_TIME_LIMIT_MS = 2_147_483_647;

@@ -1,11 +1,11 @@
 import { UnavailableError } from '@/platform/native_check';
-import type {
-  CurrentPositionOptions,
-  GeoPosition,
-  LocationPermission,
-  LocationService,
-} from './index';
-import { LocationError } from './location_error';
+import {
+  LocationError,
+  type CurrentPositionOptions,
+  type GeoPosition,
+  type LocationPermission,
+  type LocationService,
+} from './definitions';
 
 type QueryState = PermissionState | 'unsupported';
 

@@ -1,4 +1,4 @@
-import type { Console } from './index';
+import type { Console } from './definitions';
 
 export class FakeConsole implements Console {
   readonly lines: string[] = [];

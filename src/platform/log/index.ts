@@ -1,12 +1,6 @@
-/** Diagnostics: plain lines to the platform console. Never pass a secret. */
-export interface Console {
-  line(text: string): void;
-}
+import type { Console } from './definitions';
+import { PlatformConsole } from './web';
 
-class PlatformConsole implements Console {
-  line(text: string): void {
-    console.log(text);
-  }
-}
+export * from './definitions';
 
 export const appConsole: Console = new PlatformConsole();

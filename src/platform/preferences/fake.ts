@@ -1,4 +1,4 @@
-import type { PreferenceStore } from './index';
+import type { PreferenceStore } from './definitions';
 
 /** In-memory store for unit tests; `failNextWrite` makes the next write throw. */
 export class FakePreferences implements PreferenceStore {

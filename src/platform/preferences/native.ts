@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { PreferenceStore } from './index';
+import type { PreferenceStore } from './definitions';
 
 export class NativePreferences implements PreferenceStore {
   async getString(key: string): Promise<string | null> {

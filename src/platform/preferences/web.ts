@@ -1,4 +1,4 @@
-import type { PreferenceStore } from './index';
+import type { PreferenceStore } from './definitions';
 
 const PREFIX = 'beranta.';
 

@@ -1,4 +1,4 @@
-import type { PushClient, PushMessage, PushPermission, Unsubscribe } from './index';
+import type { PushClient, PushMessage, PushPermission, Unsubscribe } from './definitions';
 
 /** Scriptable push client: queue token answers (string, null or an Error) per call. */
 export class FakePushClient implements PushClient {

@@ -1,5 +1,5 @@
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
-import type { PushClient, PushMessage, PushPermission, Unsubscribe } from './index';
+import type { PushClient, PushMessage, PushPermission, Unsubscribe } from './definitions';
 
 function toMessage(n: Notification): PushMessage {
   const data = (n.data ?? {}) as Record<string, unknown>;

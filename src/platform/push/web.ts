@@ -1,4 +1,4 @@
-import type { PushClient, PushMessage, PushPermission, Unsubscribe } from './index';
+import type { PushClient, PushMessage, PushPermission, Unsubscribe } from './definitions';
 
 /** Browser build: no push service yet, so no token and no messages. */
 export class WebPushClient implements PushClient {

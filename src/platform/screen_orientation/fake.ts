@@ -1,4 +1,4 @@
-import type { ScreenOrientationControl } from './index';
+import type { ScreenOrientationControl } from './definitions';
 
 /**
  * In-memory double. `locked` tells whether landscape is held now; `calls` lists every

@@ -1,5 +1,5 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import type { ScreenOrientationControl } from './index';
+import type { ScreenOrientationControl } from './definitions';
 
 /** Android: the plugin's "landscape" allows landscape left and right. */
 export class NativeScreenOrientation implements ScreenOrientationControl {

@@ -1,4 +1,4 @@
-import type { ScreenOrientationControl } from './index';
+import type { ScreenOrientationControl } from './definitions';
 
 /** A lock that neither settles nor fails (some browsers wait for a rotation) counts as declined. */
 export const WEB_LOCK_TIMEOUT_MS = 1000;

@@ -1,4 +1,4 @@
-import type { SecureStorage } from './index';
+import type { SecureStorage } from './definitions';
 
 const DB_NAME = 'beranta-secure';
 const STORE = 'kv';

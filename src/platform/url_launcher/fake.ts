@@ -1,4 +1,4 @@
-import { isLaunchableUrl, type OpenUrlOptions, type UrlLauncher } from './index';
+import { isLaunchableUrl, type OpenUrlOptions, type UrlLauncher } from './definitions';
 
 /** Records what would have been opened; `failNext` makes the next call report failure. */
 export class FakeUrlLauncher implements UrlLauncher {

@@ -1,4 +1,4 @@
-import { isLaunchableUrl, type OpenUrlOptions, type UrlLauncher } from './index';
+import { isLaunchableUrl, type OpenUrlOptions, type UrlLauncher } from './definitions';
 
 /**
  * Capacitor's WebView hands every navigation to a foreign host to Android as an ACTION_VIEW

@@ -1,4 +1,4 @@
-import { isLaunchableUrl, type OpenUrlOptions, type UrlLauncher } from './index';
+import { isLaunchableUrl, type OpenUrlOptions, type UrlLauncher } from './definitions';
 
 /**
  * A new tab or window. `noopener` is applied by hand: passed as a window feature it makes

@@ -1,0 +1,39 @@
+/** A form part: a plain text field or a file streamed from a Blob. */
+export type FormPart =
+  | { kind: 'field'; name: string; value: string }
+  | { kind: 'file'; name: string; filename: string; blob: Blob; contentType: string };
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Header names as given; order is kept. A "Cookie" header carries the session. */
+  headers: [string, string][];
+  /** JSON text or a multipart form; absent for GET. */
+  body?: { kind: 'text'; text: string } | { kind: 'multipart'; parts: FormPart[] };
+  /** Whole exchange, sending and reading, in milliseconds. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Lower-cased header names. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export type TransportFailureKind = 'network' | 'timeout' | 'other';
+
+/** What a transport throws: a socket-level failure, a time limit, or anything else. */
+export class TransportError extends Error {
+  constructor(
+    readonly kind: TransportFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
