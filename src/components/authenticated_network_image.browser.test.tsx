@@ -4,6 +4,8 @@ import { FakeTransport } from '@/platform/http/fake';
 import { TransportError, type HttpRequest, type HttpResponse } from '@/platform/http/index';
 import { FakeConsole } from '@/platform/log/fake';
 import { FakeSecureStorage } from '@/platform/secure_storage/fake';
+import { ApiClient } from '@/services/base/api_client';
+import { ImageService } from '@/services/image_service';
 import { AppConfig } from '@/utils/app_config';
 import { AuthenticatedNetworkImage } from './authenticated_network_image';
 
@@ -58,7 +60,7 @@ function show(src: string) {
         alt="foto"
         placeholder={<span data-testid="placeholder">memuat</span>}
         errorView={<span data-testid="error">gagal</span>}
-        deps={{ transport, storage, console: log }}
+        service={new ImageService(new ApiClient({ transport, storage }), log)}
       />
     </div>,
   );

@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { fetchAuthenticatedImage, type ImageLoadDeps } from './authenticated_image_loader';
+import { ImageService } from '@/services/image_service';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -14,8 +14,8 @@ export interface AuthenticatedNetworkImageProps {
   alt?: string;
   className?: string;
   style?: CSSProperties;
-  /** Replaces the platform transport, storage and console (tests). */
-  deps?: ImageLoadDeps;
+  /** Replaces the image service (tests). */
+  service?: ImageService;
 }
 
 type LoadState = { kind: 'loading' } | { kind: 'shown'; url: string } | { kind: 'failed' };
@@ -32,7 +32,7 @@ export function AuthenticatedNetworkImage({
   alt = '',
   className,
   style,
-  deps,
+  service,
 }: AuthenticatedNetworkImageProps): ReactElement {
   const [state, setState] = useState<LoadState>({ kind: 'loading' });
 
@@ -44,7 +44,7 @@ export function AuthenticatedNetworkImage({
     setState({ kind: 'loading' });
     (async () => {
       try {
-        const res = await fetchAuthenticatedImage(src, deps);
+        const res = await (service ?? new ImageService()).fetchImage(src);
         if (!current) return;
         if (res.status !== 200) {
           setState({ kind: 'failed' });
@@ -62,7 +62,7 @@ export function AuthenticatedNetworkImage({
       current = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-    // Only the address text starts a load; `deps` is a test seam fixed for the view's life.
+    // Only the address text starts a load; `service` is a test seam fixed for the view's life.
   }, [src]);
 
   if (state.kind === 'loading') return <>{placeholder}</>;

@@ -6,7 +6,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '@/platform/http/index';
-import { secureStorage } from '@/platform/secure_storage/index';
+import { secureStorage, type SecureStorage } from '@/platform/secure_storage/index';
 import type { AppFile } from '@/platform/files/app_file';
 import { AppConfig } from '@/utils/app_config';
 import { ApiException } from './api_exception';
@@ -28,6 +28,23 @@ export interface ApiClientOptions {
   /** Limit of multipart uploads, sending and reading together, ms (180 s). */
   multipartTimeoutMs?: number;
   transport?: HttpTransport;
+  /** Where the session token is read (the platform's protected storage). */
+  storage?: SecureStorage;
+}
+
+/** An answer taken as it came: any status, the body's bytes, no mapping. */
+export interface BytesResponse {
+  status: number;
+  body: Uint8Array;
+  /** The Content-Type header, "" when there is none. */
+  contentType: string;
+}
+
+export interface GetBytesOptions {
+  /** The Accept header, e.g. "image/*". */
+  accept: string;
+  /** Told the address and whether the session goes along, just before the request leaves. */
+  onSend?: (request: { url: string; withSession: boolean }) => void;
 }
 
 /** The one gateway to the server: URL joining, headers, cookie, limits, error mapping. */
@@ -35,11 +52,13 @@ export class ApiClient {
   private readonly timeoutMs: number;
   private readonly multipartTimeoutMs: number;
   private readonly transport: HttpTransport;
+  private readonly storage: SecureStorage;
 
   constructor(opts: ApiClientOptions = {}) {
     this.timeoutMs = opts.timeoutMs ?? 20_000;
     this.multipartTimeoutMs = opts.multipartTimeoutMs ?? 180_000;
     this.transport = opts.transport ?? httpTransport;
+    this.storage = opts.storage ?? secureStorage;
   }
 
   get(path: string): Promise<JsonValue> {
@@ -87,13 +106,35 @@ export class ApiClient {
     }));
   }
 
+  /**
+   * One GET of raw bytes (a stored photo), with the session cookie like every request, but
+   * with no time limit and no status mapping: the caller reads the status itself, and
+   * transport failures reject as they are. An address starting with "http" is used as is;
+   * anything else is a path on the server, appended to the base address unchanged.
+   */
+  async getBytes(address: string, options: GetBytesOptions): Promise<BytesResponse> {
+    const cookie = await this.sessionCookie();
+    const url = address.startsWith('http') ? address : AppConfig.baseUrl + address;
+    const headers: [string, string][] = [['Accept', options.accept]];
+    if (cookie) headers.push(cookie);
+    options.onSend?.({ url, withSession: cookie !== null });
+    const res = await this.transport.send({ method: 'GET', url, headers });
+    return { status: res.status, body: res.body, contentType: res.headers['content-type'] ?? '' };
+  }
+
+  /** The one place the session becomes a Cookie header; null without a (non-empty) token. */
+  private async sessionCookie(): Promise<[string, string] | null> {
+    const token = await this.storage.get(AUTH_TOKEN_KEY);
+    return token ? ['Cookie', `token=${token}`] : null;
+  }
+
   private async getHeaders(): Promise<[string, string][]> {
     const headers: [string, string][] = [
       ['Content-Type', 'application/json'],
       ['Accept', 'application/json'],
     ];
-    const token = await secureStorage.get(AUTH_TOKEN_KEY);
-    if (token) headers.push(['Cookie', `token=${token}`]);
+    const cookie = await this.sessionCookie();
+    if (cookie) headers.push(cookie);
     return headers;
   }
 
