@@ -1,6 +1,7 @@
-import { preferences, type PreferenceStore } from '@/platform/preferences/index';
-import { ApiClient } from '@/services/base/api_client';
-import { isJsonObject, textForm, type JsonObject, type JsonValue } from '@/services/base/json';
+import type { PreferenceStore } from '@/platform/preferences/index';
+import { textForm, type JsonObject, type JsonValue } from '@/services/base/json';
+import { ResellerService } from '@/services/reseller_service';
+import { readStoredReseller } from '@/services/session_profile';
 import { AppConfig } from '@/utils/app_config';
 
 /**
@@ -20,18 +21,6 @@ export interface FormulirResellerBranding {
 }
 
 const DEFAULT_NAME = 'ISP';
-const PROFILE_PATH = '/api/profile/reseller';
-
-// Server key → preference key, in the order the profile is written to the store.
-const STORED_KEYS: ReadonlyArray<readonly [string, string]> = [
-  ['nama_reseller', 'reseller_name'],
-  ['alamat_reseller', 'reseller_alamat'],
-  ['phone', 'reseller_phone'],
-  ['phone_2', 'reseller_phone_2'],
-  ['email', 'reseller_email'],
-  ['foto_profile', 'reseller_foto_profile'],
-  ['posisi_reseller', 'reseller_posisi'],
-];
 
 const defaultBranding: FormulirResellerBranding = Object.freeze({ namaReseller: DEFAULT_NAME });
 
@@ -105,17 +94,9 @@ export const FormulirResellerBranding = {
     });
   },
 
-  async fromPrefs(store: PreferenceStore = preferences): Promise<FormulirResellerBranding> {
-    const read = async (key: string): Promise<string> => (await store.getString(key)) ?? '';
-    return build({
-      nama: await read('reseller_name'),
-      posisi: await read('reseller_posisi'),
-      alamat: await read('reseller_alamat'),
-      phone: await read('reseller_phone'),
-      phone2: await read('reseller_phone_2'),
-      email: await read('reseller_email'),
-      logo: await read('reseller_foto_profile'),
-    });
+  /** From the letterhead stored on the device (the platform's store when none is given). */
+  async fromPrefs(store?: PreferenceStore): Promise<FormulirResellerBranding> {
+    return build(await readStoredReseller(store));
   },
 
   /**
@@ -125,19 +106,13 @@ export const FormulirResellerBranding = {
    */
   async load(): Promise<FormulirResellerBranding> {
     try {
-      const body = await new ApiClient().get(PROFILE_PATH);
-      const data = isJsonObject(body) ? body['data'] : undefined;
-      if (isJsonObject(data)) {
-        for (const [serverKey, prefKey] of STORED_KEYS) {
-          await preferences.setString(prefKey, memberText(data, serverKey).trim());
-        }
-        return FormulirResellerBranding.fromApi(data);
-      }
+      const data = await new ResellerService().fetchAndKeepProfile();
+      if (data) return FormulirResellerBranding.fromApi(data);
     } catch {
       // Offline, time-out, error status or a failed write: the stored letterhead serves.
     }
     try {
-      return await FormulirResellerBranding.fromPrefs(preferences);
+      return await FormulirResellerBranding.fromPrefs();
     } catch {
       return defaultBranding;
     }

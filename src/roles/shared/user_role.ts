@@ -1,4 +1,4 @@
-import { preferences } from '@/platform/preferences/index';
+import { readJabatan } from '@/services/session_profile';
 
 /** True only for the whole title "sales", ignoring case and surrounding blanks. */
 export function isSalesJabatan(jabatan: string | null | undefined): boolean {
@@ -6,6 +6,7 @@ export function isSalesJabatan(jabatan: string | null | undefined): boolean {
   return jabatan.trim().toLowerCase() === 'sales';
 }
 
+/** The stored job title of the signed-in user; null when none is stored. */
 export function loadJabatan(): Promise<string | null> {
-  return preferences.getString('jabatan');
+  return readJabatan();
 }

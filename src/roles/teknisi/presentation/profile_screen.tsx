@@ -12,10 +12,10 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { showDialog } from '@/components/dialog_host';
 import { navigatorKey } from '@/navigation/navigator';
 import { useMounted } from '@/navigation/use_mounted';
-import { preferences } from '@/platform/preferences/index';
 import { appConsole } from '@/platform/log/index';
 import { AuthService } from '@/services/auth_service';
 import { errorText } from '@/services/base/api_exception';
+import { readSessionProfile } from '@/services/session_profile';
 import './profile_screen.css';
 
 export const PROFILE_TEXTS = {
@@ -50,12 +50,7 @@ export function ProfileScreen(): ReactElement {
 
   useEffect(() => {
     void (async () => {
-      const [userName, jabatan, resellerName] = await Promise.all([
-        preferences.getString('user_name'),
-        preferences.getString('jabatan'),
-        preferences.getString('reseller_name'),
-        preferences.getString('user_id'), // read with the others, not shown
-      ]);
+      const { userName, jabatan, resellerName } = await readSessionProfile();
       if (!mounted()) return;
       // Only a missing key takes the default; an empty stored text stays empty.
       setProfile({
