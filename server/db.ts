@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
+import { loadWilayahIfEmpty } from './wilayah';
 
 export type Db = Database.Database;
 
-export const SCHEMA_VERSION = 1;
+/** 2: the full national region table replaced the demo slice of version 1. */
+export const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE resellers (
@@ -90,6 +92,7 @@ CREATE TABLE customers (
   id_desa TEXT,
   nama_sales TEXT,
   deskripsi_cs TEXT,
+  alasan_reject TEXT,
   created_by INTEGER REFERENCES users(id_user),
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
@@ -141,18 +144,47 @@ CREATE TABLE ticket_history (
 CREATE INDEX history_ticket ON ticket_history(id_ticket);
 `;
 
-/** Tables emptied by a demo reset, children first. Sessions survive so signed-in devices stay in. */
+/**
+ * Tables emptied by a demo reset, children first. Sessions survive so signed-in devices stay
+ * in; the region table is reference data and survives too.
+ */
 export const DEMO_TABLES = [
+  'push_messages',
   'ticket_history',
   'evidence',
   'tickets',
   'customers',
   'forget_requests',
-  'wilayah',
   'produk',
   'odps',
   'modems',
 ] as const;
+
+// The office console's tables, added on every open so that databases made before them gain
+// them too (and the prospect's rejection reason with them).
+const CONSOLE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS push_messages (
+  id INTEGER PRIMARY KEY,
+  id_user INTEGER NOT NULL REFERENCES users(id_user) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  delivered INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS push_messages_user ON push_messages(id_user, id);
+CREATE TABLE IF NOT EXISTS console_sessions (
+  token_hash TEXT PRIMARY KEY,
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+`;
+
+function addConsoleSchema(db: Db): void {
+  db.exec(CONSOLE_SCHEMA);
+  const columns = db.prepare(`PRAGMA table_info(customers)`).all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'alasan_reject')) {
+    db.exec(`ALTER TABLE customers ADD COLUMN alasan_reject TEXT`);
+  }
+}
 
 /** Opens (and creates) the database; `isNew` tells whether the schema had to be created. */
 export function openDatabase(file: string): { db: Db; isNew: boolean } {
@@ -160,8 +192,12 @@ export function openDatabase(file: string): { db: Db; isNew: boolean } {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === SCHEMA_VERSION) return { db, isNew: false };
+  let version = db.pragma('user_version', { simple: true }) as number;
+  if (version === 1) version = migrateFrom1(db);
+  if (version === SCHEMA_VERSION) {
+    addConsoleSchema(db);
+    return { db, isNew: false };
+  }
   if (version !== 0) {
     db.close();
     throw new Error(`Unsupported database schema version ${version} in ${file}`);
@@ -169,10 +205,22 @@ export function openDatabase(file: string): { db: Db; isNew: boolean } {
   return { db, isNew: true };
 }
 
-/** Creates the schema; callers run it inside the seeding transaction. */
+/** Creates the schema, regions filled; callers run it inside the seeding transaction. */
 export function createSchema(db: Db): void {
   db.exec(SCHEMA);
+  loadWilayahIfEmpty(db);
+  addConsoleSchema(db);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}
+
+// Version 1 held a small slice of regions under other ids.
+function migrateFrom1(db: Db): number {
+  db.transaction(() => {
+    db.prepare(`DELETE FROM wilayah`).run();
+    loadWilayahIfEmpty(db);
+    db.pragma(`user_version = 2`);
+  })();
+  return 2;
 }
 
 export function nowIso(): string {

@@ -2,7 +2,6 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from './db';
 import { hashPassword } from './security';
-import { wilayahRows } from './wilayah_data';
 import { demoLogo, demoPicture, type DemoPictureKind } from './seed_images';
 import { fakeModemJson, fakeOdpJson, fakeProdukJson } from '../src/wire/catalogue';
 import { fakeTicketJson, TICKET_PHOTO_KEYS, type TicketJson } from '../src/wire/ticket';
@@ -22,6 +21,12 @@ export const DEMO_USERS = {
     nama: 'Agus Pratama',
     jabatan: 'teknisi',
   },
+  teknisiKetiga: {
+    id: 4,
+    email: 'teknisi3@demo.beranta.id',
+    nama: 'Dedi Kurniawan',
+    jabatan: 'teknisi',
+  },
 } as const;
 
 export const DEMO_TICKETS = {
@@ -39,6 +44,8 @@ export const DEMO_TICKETS = {
   otherTechnician: 112,
   otherTechnicianRejected: 113,
   openQueue: 114,
+  /** A prospect filed by sales, waiting for the office to review it. */
+  prospect: 115,
 } as const;
 
 export const DEMO_RESELLER = {
@@ -194,7 +201,7 @@ export function demoTickets(now: Date): DemoTicket[] {
     },
     {
       assignedTo: tech,
-      region: { ...BANDAR_LAMPUNG, kecamatan: '1871092', desa: '1871092001' },
+      region: { ...BANDAR_LAMPUNG, kecamatan: '187115', desa: '1871151002' },
       json: base(T.assignedPsb, 1003, 120, {
         ...psbCustomer,
         nama_customer: 'Yusuf Hidayat',
@@ -223,7 +230,7 @@ export function demoTickets(now: Date): DemoTicket[] {
     },
     {
       assignedTo: tech,
-      region: { ...BANDAR_LAMPUNG, kecamatan: '1871083', desa: '1871083004' },
+      region: { ...BANDAR_LAMPUNG, kecamatan: '187114', desa: '1871141001' },
       json: base(T.takenPsb, 1005, 360, {
         ...psbCustomer,
         nama_customer: 'Lestari Handayani',
@@ -281,7 +288,7 @@ export function demoTickets(now: Date): DemoTicket[] {
     },
     {
       assignedTo: tech,
-      region: { ...BANDAR_LAMPUNG, kecamatan: '1871081', desa: '1871081003' },
+      region: { ...BANDAR_LAMPUNG, kecamatan: '187110', desa: '1871101005' },
       json: base(T.customerRejectedPsb, 1008, 3000, {
         nama_customer: 'Sri Wahyuni',
         alamat_lengkap: 'Jl. Cendana No. 9, Rajabasa, Bandar Lampung',
@@ -328,7 +335,7 @@ export function demoTickets(now: Date): DemoTicket[] {
     },
     {
       assignedTo: tech,
-      region: { ...BANDAR_LAMPUNG, kecamatan: '1871080', desa: '1871080004' },
+      region: { ...BANDAR_LAMPUNG, kecamatan: '187101', desa: '1871011006' },
       json: base(T.waitingNocPsb, 1010, 900, {
         nama_customer: 'Dian Puspita',
         alamat_lengkap: 'Jl. Sidodadi Gg. Melati No. 4, Kedaton, Bandar Lampung',
@@ -404,6 +411,29 @@ export function demoTickets(now: Date): DemoTicket[] {
         status: 'OPEN',
         tgl_penugasan: null,
         koordinator_name: null,
+      }),
+    },
+    {
+      assignedTo: null,
+      region: { ...BANDAR_LAMPUNG, kecamatan: '187115', desa: '1871151002' },
+      json: base(T.prospect, 1015, 15, {
+        ...psbCustomer,
+        nama_customer: 'Fitri Handayani',
+        alamat_lengkap: 'Jl. Arief Rahman Hakim No. 33, Way Halim, Bandar Lampung',
+        wa_customer: '81277001515',
+        kategori: 'PSB',
+        subjek: 'Pemasangan baru',
+        deskripsi_cs: 'Rumah di sebelah masjid, pagar hijau.',
+        status: 'OPEN',
+        id_produk: 3,
+        nama_produk: 'Paket 30 Mbps',
+        tarif_customer: '300000',
+        jenis_pembayaran: 'regular',
+        koordinat_customer: '-5.3768, 105.2791',
+        tgl_penugasan: null,
+        koordinator_name: null,
+        cs_name: DEMO_USERS.sales.nama,
+        ...photos(T.prospect, ['foto_rumah', 'foto_ktp', 'foto_formulir']),
       }),
     },
   ];
@@ -515,8 +545,6 @@ export function applySeed(db: Db, plan: SeedPlan): void {
   );
   for (const p of DEMO_PRODUK)
     produk.run(p.id_produk, p.nama_produk, p.keterangan_produk, p.status_produk);
-  const wilayah = db.prepare(`INSERT INTO wilayah (level, id, parent, nama) VALUES (?, ?, ?, ?)`);
-  for (const w of wilayahRows()) wilayah.run(w.level, w.id, w.parent, w.nama);
 
   for (const t of plan.tickets) insertDemoTicket(db, t, plan.now);
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { isSalesJabatan } from '../context';
-import { HttpError, MSG, badRequest, conflict } from '../errors';
+import { acceptReport, assignTicket, rejectReport, userByEmail } from '../console/office_actions';
+import { HttpError, MSG, badRequest } from '../errors';
 import { secretsEqual } from '../security';
 import { DEMO_USERS } from '../seed';
-import { addHistory, findTicket, isPsbKategori } from '../ticket_store';
+import { findTicket } from '../ticket_store';
 import { jsonObject, optionalText, parseId, requiredText } from '../validate';
 
 const MAX_BULK = 50_000;
@@ -60,25 +60,13 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext, secret: st
   app.post<{ Params: { id: string } }>('/dev/admin/tickets/:id/assign', async (req) => {
     const { id } = ticketOr404(req.params.id);
     const email = requiredText(jsonObject(req.body), 'email', 'Email', 254);
-    const user = db
-      .prepare(`SELECT id_user, jabatan FROM users WHERE email = ? COLLATE NOCASE`)
-      .get(email) as { id_user: number; jabatan: string } | undefined;
+    const user = userByEmail(db, email);
     if (!user) throw new HttpError(404, 'Email tidak terdaftar');
-    if (isSalesJabatan(user.jabatan)) throw badRequest('Tiket hanya dapat ditugaskan ke teknisi');
-    const now = new Date().toISOString();
-    db.transaction(() => {
-      db.prepare(
-        `UPDATE tickets SET assigned_to = ?, status = 'ASSIGNED', tgl_penugasan = ?,
-           tgl_konfirmasi_teknisi = NULL, follow_up_at = NULL, tgl_selesai = NULL, updated_at = ?
-         WHERE id_ticket = ?`,
-      ).run(user.id_user, now, now, id);
-      addHistory(db, { id_ticket: id, id_user: null, action: 'ASSIGN', alasan: email, at: now });
-    })();
-    return { message: 'Tiket ditugaskan', data: findTicket(db, id) };
+    return { message: 'Tiket ditugaskan', data: assignTicket(db, id, user) };
   });
 
   app.post<{ Params: { id: string } }>('/dev/admin/tickets/:id/reject', async (req) => {
-    const { id, t } = ticketOr404(req.params.id);
+    const { id } = ticketOr404(req.params.id);
     const body = jsonObject(req.body);
     const alasan = requiredText(body, 'alasan', 'Alasan', 1000);
     const analisa = optionalText(body, 'hasil_analisa_noc', 'Hasil analisa NOC', 2000);
@@ -86,48 +74,15 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext, secret: st
     if (customerData !== undefined && typeof customerData !== 'boolean') {
       throw badRequest('customer_data harus bernilai true atau false');
     }
-    if (!['RESOLVED', 'WAITING_NOC'].includes(t.status.toUpperCase())) {
-      throw conflict('Hanya laporan yang menunggu verifikasi yang dapat ditolak');
-    }
-    const now = new Date().toISOString();
-    db.transaction(() => {
-      // Back to the technician, still taken, with the reason: it shows in his rejected list.
-      db.prepare(
-        `UPDATE tickets SET status = 'ASSIGNED', alasan_reject = ?,
-           hasil_analisa_noc = coalesce(?, hasil_analisa_noc), tgl_selesai = NULL,
-           noc_name = coalesce(noc_name, 'NOC Beranta'), updated_at = ?
-         WHERE id_ticket = ?`,
-      ).run(alasan, analisa, now, id);
-      if (customerData === true) {
-        db.prepare(
-          `UPDATE customers SET status = 'reject', updated_at = ? WHERE id_customer = ?`,
-        ).run(now, t.id_customer);
-      }
-      addHistory(db, { id_ticket: id, id_user: null, action: 'REJECT', alasan, at: now });
-    })();
-    return { message: 'Laporan ditolak', data: findTicket(db, id) };
+    return {
+      message: 'Laporan ditolak',
+      data: rejectReport(db, id, { alasan, analisa, customerData: customerData === true }),
+    };
   });
 
   app.post<{ Params: { id: string } }>('/dev/admin/tickets/:id/accept', async (req) => {
-    const { id, t } = ticketOr404(req.params.id);
-    if (!['RESOLVED', 'WAITING_NOC'].includes(t.status.toUpperCase())) {
-      throw conflict('Hanya laporan yang menunggu verifikasi yang dapat diterima');
-    }
-    const now = new Date().toISOString();
-    db.transaction(() => {
-      db.prepare(
-        `UPDATE tickets SET status = 'CLOSED', alasan_reject = NULL, updated_at = ? WHERE id_ticket = ?`,
-      ).run(now, id);
-      if (isPsbKategori(t.kategori)) {
-        db.prepare(
-          `UPDATE customers SET status = 'active', updated_at = ?,
-             kode_berlangganan = coalesce(kode_berlangganan, printf('BRT-%06d', id_customer))
-           WHERE id_customer = ?`,
-        ).run(now, t.id_customer);
-      }
-      addHistory(db, { id_ticket: id, id_user: null, action: 'ACCEPT', at: now });
-    })();
-    return { message: 'Laporan diterima', data: findTicket(db, id) };
+    const { id } = ticketOr404(req.params.id);
+    return { message: 'Laporan diterima', data: acceptReport(db, id) };
   });
 
   app.post('/dev/admin/bulk-finished', async (req) => {
