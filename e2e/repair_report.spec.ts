@@ -125,7 +125,7 @@ test.describe('wording and colour follow the category', () => {
       first: 'Penyebab Gangguan *',
       second: 'Tindakan Perbaikan *',
       hint: 'Jelaskan penyebab gangguan yang ditemukan di lapangan...',
-      color: 'rgb(255, 10, 10)',
+      color: 'rgb(244, 67, 54)',
     },
     {
       id: UPGRADE,

@@ -6,6 +6,7 @@ import {
   type JsonValue,
 } from '@/services/base/json';
 import { anyText, member, optAnyText, optText, text } from './json_fields';
+import { categoryLook, ticketCategory } from './ticket_look';
 
 /** Which of the three ticket lists a ticket is shown in; the value is its text form. */
 export enum TicketStatus {
@@ -211,12 +212,11 @@ export class TicketModel {
   }
 
   get isPSB(): boolean {
-    const k = this.kategori.toUpperCase();
-    return k.includes('PSB') || k.includes('PEMASANGAN');
+    return ticketCategory(this.kategori) === 'psb';
   }
 
   get isKeluhan(): boolean {
-    return this.kategori.toUpperCase() === 'KELUHAN';
+    return ticketCategory(this.kategori) === 'keluhan';
   }
 
   get isConfirmed(): boolean {
@@ -240,11 +240,7 @@ export class TicketModel {
   }
 
   get kategoriLabel(): string {
-    const k = this.kategori.toUpperCase();
-    if (k === 'KELUHAN') return 'Perbaikan';
-    if (k === 'UPGRADE') return 'Upgrade';
-    if (k.includes('PSB') || k.includes('PEMASANGAN')) return 'Instalasi Baru';
-    return this.kategori;
+    return categoryLook(this.kategori).label;
   }
 
   get kodeBerlanggananDisplay(): string {

@@ -1,14 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { CATEGORY_COLORS, TICKET_EXECUTION_TEXTS, executionLook } from './ticket_execution_screen';
+import { executionLook } from './ticket_execution_screen';
+
+const COMPLAINT = {
+  title: 'Form Perbaikan',
+  firstTitle: 'Penyebab Gangguan *',
+  firstHint: 'Jelaskan penyebab gangguan yang ditemukan di lapangan...',
+  secondTitle: 'Tindakan Perbaikan *',
+  secondHint: 'Jelaskan tindakan perbaikan yang dilakukan...',
+};
+const OTHER = {
+  title: 'Form Pengerjaan',
+  firstTitle: 'Kondisi Awal *',
+  firstHint: 'Jelaskan kondisi awal sebelum pengerjaan...',
+  secondTitle: 'Hasil Pengerjaan *',
+  secondHint: 'Jelaskan hasil pengerjaan yang dilakukan...',
+};
+const RED = '#f44336';
+const PURPLE = '#9c27b0';
+const BLUE = '#2196f3';
 
 describe('executionLook', () => {
   it.each([
-    ['KELUHAN', TICKET_EXECUTION_TEXTS.keluhan, CATEGORY_COLORS.keluhan],
-    ['keluhan', TICKET_EXECUTION_TEXTS.keluhan, CATEGORY_COLORS.keluhan],
-    ['Upgrade', TICKET_EXECUTION_TEXTS.other, CATEGORY_COLORS.upgrade],
-    ['Migrasi', TICKET_EXECUTION_TEXTS.other, CATEGORY_COLORS.other],
-    ['-', TICKET_EXECUTION_TEXTS.other, CATEGORY_COLORS.other],
-    ['KELUHAN ULANG', TICKET_EXECUTION_TEXTS.other, CATEGORY_COLORS.other],
+    ['KELUHAN', COMPLAINT, RED],
+    ['keluhan', COMPLAINT, RED],
+    ['Upgrade', OTHER, PURPLE],
+    ['Migrasi', OTHER, BLUE],
+    ['-', OTHER, BLUE],
+    ['KELUHAN ULANG', OTHER, BLUE],
   ])('%s', (kategori, texts, color) => {
     expect(executionLook(kategori)).toEqual({ texts, color });
   });

@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { checkmark, checkmarkCircleOutline, send } from 'ionicons/icons';
-import { useRef, useState, type ReactElement } from 'react';
+import { useState, type CSSProperties, type ReactElement } from 'react';
 import { BackArrowButton } from '@/components/back_arrow_button';
 import { showDialog } from '@/components/dialog_host';
 import {
@@ -22,8 +22,10 @@ import {
   useCurrentLocation,
 } from '@/components/field_work';
 import { showMessageBar } from '@/components/message_bar';
+import { CATEGORY_LOOKS, ticketCategory } from '@/models/ticket_look';
 import type { TicketModel } from '@/models/ticket_model';
 import { useRoute } from '@/navigation/navigator';
+import { useSingleFlight } from '@/navigation/use_load';
 import { useMounted } from '@/navigation/use_mounted';
 import type { AppFile } from '@/platform/files/app_file';
 import { errorText } from '@/services/base/api_exception';
@@ -65,19 +67,15 @@ export const TICKET_EXECUTION_TEXTS = {
   saveFailedPrefix: 'Gagal menyimpan: ',
 };
 
-export const CATEGORY_COLORS = { keluhan: '#ff0a0a', upgrade: '#9c27b0', other: '#2196f3' };
-
-/** Wording and colour follow the category, compared in upper case. */
+/** Wording by the complaint test; colour by the category's look. */
 export function executionLook(kategori: string): {
   texts: (typeof TICKET_EXECUTION_TEXTS)['keluhan'];
   color: string;
 } {
-  const k = kategori.toUpperCase();
-  if (k === 'KELUHAN')
-    return { texts: TICKET_EXECUTION_TEXTS.keluhan, color: CATEGORY_COLORS.keluhan };
+  const category = ticketCategory(kategori);
   return {
-    texts: TICKET_EXECUTION_TEXTS.other,
-    color: k === 'UPGRADE' ? CATEGORY_COLORS.upgrade : CATEGORY_COLORS.other,
+    texts: category === 'keluhan' ? TICKET_EXECUTION_TEXTS.keluhan : TICKET_EXECUTION_TEXTS.other,
+    color: CATEGORY_LOOKS[category].color,
   };
 }
 
@@ -90,6 +88,13 @@ const UPLOAD_FIELD: Record<RepairPhotoSlot, RepairPhotoField> = {
 };
 
 type Photos = Partial<Record<RepairPhotoSlot, AppFile>>;
+
+interface RepairReport {
+  cause: string;
+  action: string;
+  note: string;
+  photos: Photos;
+}
 
 function SuccessDialog({
   nomorTiket,
@@ -126,8 +131,35 @@ export function TicketExecutionScreen({ ticket }: { ticket: TicketModel }): Reac
   const [note, setNote] = useState('');
   const [errors, setErrors] = useState<{ first?: string; second?: string }>({});
   const [photos, setPhotos] = useState<Photos>({});
-  const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
+
+  // Runs once at a time; `busy` clears as soon as the success dialog is up, behind it.
+  const upload = useSingleFlight(async (report: RepairReport) => {
+    try {
+      const files: Partial<Record<RepairPhotoField, AppFile>> = {};
+      for (const slot of Object.keys(UPLOAD_FIELD) as RepairPhotoSlot[]) {
+        const photo = report.photos[slot];
+        if (photo) files[UPLOAD_FIELD[slot]] = photo;
+      }
+      await ticketService.submitTicketResolution({
+        idTicket: ticket.idTicket,
+        penyebabGangguan: report.cause,
+        tindakanPerbaikan: report.action,
+        catatanKondisiLapangan: report.note || undefined,
+        files,
+      });
+      if (!mounted()) return;
+      const dialog = showDialog<true>(
+        (close) => <SuccessDialog nomorTiket={ticket.nomorTiket} onBack={() => close(true)} />,
+        { dismissible: false },
+      );
+      void dialog.result.then(() => {
+        if (mounted()) route.close(true);
+      });
+    } catch (e) {
+      if (mounted()) showMessageBar(t.saveFailedPrefix + errorText(e), 'error');
+    }
+  });
+  const submitting = upload.busy;
 
   const capture = async (slot: RepairPhotoSlot) => {
     const source = await pickImageSource();
@@ -140,8 +172,8 @@ export function TicketExecutionScreen({ ticket }: { ticket: TicketModel }): Reac
     }
   };
 
-  const submitForm = async () => {
-    if (busy.current) return;
+  const submitForm = () => {
+    if (submitting) return;
     const cause = first.trim();
     const action = second.trim();
     const found = {
@@ -154,36 +186,7 @@ export function TicketExecutionScreen({ ticket }: { ticket: TicketModel }): Reac
       showMessageBar(t.proofMissing, 'error', { duration: 4000 });
       return;
     }
-    busy.current = true;
-    setSubmitting(true);
-    try {
-      const files: Partial<Record<RepairPhotoField, AppFile>> = {};
-      for (const slot of Object.keys(UPLOAD_FIELD) as RepairPhotoSlot[]) {
-        const photo = photos[slot];
-        if (photo) files[UPLOAD_FIELD[slot]] = photo;
-      }
-      await ticketService.submitTicketResolution({
-        idTicket: ticket.idTicket,
-        penyebabGangguan: cause,
-        tindakanPerbaikan: action,
-        catatanKondisiLapangan: note.trim() || undefined,
-        files,
-      });
-      if (!mounted()) return;
-      const dialog = showDialog<true>(
-        (close) => <SuccessDialog nomorTiket={ticket.nomorTiket} onBack={() => close(true)} />,
-        { dismissible: false },
-      );
-      busy.current = false;
-      setSubmitting(false);
-      await dialog.result;
-      if (mounted()) route.close(true);
-    } catch (e) {
-      if (mounted()) showMessageBar(t.saveFailedPrefix + errorText(e), 'error');
-    } finally {
-      busy.current = false;
-      if (mounted()) setSubmitting(false);
-    }
+    void upload.run({ cause, action, note: note.trim(), photos });
   };
 
   const tile = (slot: RepairPhotoSlot, label: string, isRequired = false) => (
@@ -198,7 +201,7 @@ export function TicketExecutionScreen({ ticket }: { ticket: TicketModel }): Reac
   return (
     <IonPage className="execution-screen">
       <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': color, '--color': '#fff' } as React.CSSProperties}>
+        <IonToolbar style={{ '--background': color, '--color': '#fff' } as CSSProperties}>
           <BackArrowButton />
           <IonTitle>{texts.title}</IonTitle>
         </IonToolbar>
@@ -270,7 +273,7 @@ export function TicketExecutionScreen({ ticket }: { ticket: TicketModel }): Reac
           type="button"
           className={'execution-submit' + (submitting ? ' execution-submit-busy' : '')}
           disabled={submitting}
-          onClick={() => void submitForm()}
+          onClick={submitForm}
         >
           {submitting ? (
             <>
