@@ -14,7 +14,7 @@ import { RoleGateScreen } from '@/roles/shared/role_gate_screen';
 import { FormulirSignatureScreen } from '@/roles/teknisi/presentation/formulir_signature_screen';
 import { MainScreen } from '@/roles/teknisi/presentation/main_screen';
 import { ProfileScreen } from '@/roles/teknisi/presentation/profile_screen';
-import { TicketDetailScreen } from '@/roles/teknisi/presentation/ticket_detail_screen';
+import { TicketDetailScreen } from '@/roles/teknisi/presentation/ticket_detail/ticket_detail_screen';
 import { TicketExecutionScreen } from '@/roles/teknisi/presentation/ticket_execution_screen';
 import { TicketScreen } from '@/roles/teknisi/presentation/ticket_screen';
 

@@ -1,0 +1,177 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { logoWhatsapp, mapOutline } from 'ionicons/icons';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { BackArrowButton } from '@/components/back_arrow_button';
+import { showMessageBar } from '@/components/message_bar';
+import { detailLook } from '@/models/ticket_look';
+import type { TicketModel } from '@/models/ticket_model';
+import { normalizeWhatsAppNumber } from '@/models/whatsapp_number';
+import { navigatorKey, useRoute } from '@/navigation/navigator';
+import { useSingleFlight } from '@/navigation/use_load';
+import { useMounted } from '@/navigation/use_mounted';
+import { mapsQueryUrl, urlLauncher, whatsAppChatUrl } from '@/platform/url_launcher/index';
+import { errorText } from '@/services/base/api_exception';
+import { TicketService } from '@/services/ticket_service';
+import { DetailActions } from './detail_actions';
+import { DetailBand, DetailCards } from './detail_sections';
+import {
+  askForRelease,
+  type ReleaseDialogKind,
+  type ReleaseRequest,
+} from './release_ticket_dialog';
+import { TICKET_DETAIL_TEXTS } from './ticket_detail_texts';
+import './ticket_detail_screen.css';
+
+/**
+ * Opens the field-work screen for the ticket (installation or repair) and resolves with
+ * what it closes with; true means the report was sent.
+ */
+async function openExecution(ticket: TicketModel): Promise<unknown> {
+  if (!ticket.isPSB) return navigatorKey.current?.push('ticketExecution', { ticket });
+  // The installation report screen is not part of this build yet.
+  showMessageBar(TICKET_DETAIL_TEXTS.executionUnavailable, 'default');
+  return undefined;
+}
+
+/**
+ * Keeps message bars clear of the action panel: its height goes to a root CSS variable
+ * that the message bar's bottom offset reads while this screen is on top.
+ */
+function useMessageBarLift(ref: React.RefObject<HTMLElement>, active: boolean): void {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !active) return;
+    const root = document.documentElement;
+    const apply = () => root.style.setProperty('--beranta-detail-footer', `${el.offsetHeight}px`);
+    apply();
+    const ro = new ResizeObserver(apply);
+    ro.observe(el);
+    return () => {
+      ro.disconnect();
+      root.style.removeProperty('--beranta-detail-footer');
+    };
+  }, [ref, active]);
+}
+
+/** One ticket in full, where the technician takes it, hands it back, holds it or works it. */
+export function TicketDetailScreen({ ticket: initial }: { ticket: TicketModel }): ReactElement {
+  const mounted = useMounted();
+  const route = useRoute();
+  const [service] = useState(() => new TicketService());
+  const [ticket, setTicket] = useState(initial);
+  // A sent release stays "releasing": the screen is closing.
+  const [released, setReleased] = useState(false);
+  const footerRef = useRef<HTMLIonFooterElement>(null);
+  const T = TICKET_DETAIL_TEXTS;
+
+  const take = useSingleFlight(async () => {
+    try {
+      await service.confirmTicket(ticket.idTicket);
+      const fresh = await service.fetchTicketDetail(ticket.idTicket);
+      if (!mounted()) return;
+      setTicket(fresh);
+      showMessageBar(T.taken, 'success');
+    } catch (e) {
+      if (mounted()) showMessageBar(T.takeFailed + errorText(e), 'error');
+    }
+  });
+
+  const release = useSingleFlight(async ({ mode, alasan, followUpAt }: ReleaseRequest) => {
+    try {
+      await service.releaseTicket({ alasan, followUpAt, idTicket: ticket.idTicket, mode });
+      if (!mounted()) return;
+      setReleased(true);
+      showMessageBar(mode === 'CUSTOMER_HOLD' ? T.holdSent : T.releaseSent, 'success');
+      route.close(true);
+    } catch (e) {
+      if (mounted()) showMessageBar(T.failed + errorText(e), 'error');
+    }
+  });
+  const releasing = release.busy || released;
+
+  const showReleaseDialog = async (kind: ReleaseDialogKind) => {
+    if (releasing) return;
+    const request = await askForRelease(kind);
+    if (!request || !mounted()) return;
+    await release.run(request);
+  };
+
+  const openWhatsApp = async (number: string) => {
+    const digits = normalizeWhatsAppNumber(number);
+    const ok = await urlLauncher.openUrl({ url: whatsAppChatUrl(digits) });
+    if (!ok && mounted()) showMessageBar(T.whatsAppFailed + digits, 'default');
+  };
+
+  const openMaps = async (text: string) => {
+    const ok = await urlLauncher.openUrl({ url: mapsQueryUrl(text) });
+    if (!ok && mounted()) showMessageBar(T.mapsFailed, 'default');
+  };
+
+  const startWork = async () => {
+    const result = await openExecution(ticket);
+    if (result === true && mounted()) route.close(true);
+  };
+
+  const assigned = ticket.status.toUpperCase() === 'ASSIGNED';
+  const accent = detailLook(ticket.kategori, ticket.needsRepair);
+  const hasWa = ticket.waCustomer !== undefined && ticket.waCustomer !== '';
+  const showActions = assigned || ticket.needsRepair || (ticket.isPSB && ticket.isPending);
+  useMessageBarLift(footerRef, showActions && route.isTop);
+
+  return (
+    <IonPage className="ticket-detail" style={{ '--detail-accent': accent.color } as CSSProperties}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="detail-toolbar">
+          <BackArrowButton />
+          <IonTitle>{ticket.nomorTiket}</IonTitle>
+          <IonButtons slot="end">
+            {hasWa && (
+              <IonButton
+                aria-label={T.chat}
+                title={T.chat}
+                onClick={() => void openWhatsApp(ticket.waCustomer ?? '')}
+              >
+                <IonIcon slot="icon-only" icon={logoWhatsapp} />
+              </IonButton>
+            )}
+            <IonButton
+              aria-label={T.map}
+              title={T.map}
+              onClick={() => void openMaps(ticket.koordinatCustomer || ticket.alamatLengkap)}
+            >
+              <IonIcon slot="icon-only" icon={mapOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="detail-content">
+        <DetailBand ticket={ticket} icon={accent.icon} />
+        <DetailCards ticket={ticket} />
+        <div className="detail-end-space" />
+      </IonContent>
+      {showActions && (
+        <IonFooter ref={footerRef} className="ion-no-border detail-footer">
+          <DetailActions
+            ticket={ticket}
+            assigned={assigned}
+            confirming={take.busy}
+            releasing={releasing}
+            onRelease={(kind) => void showReleaseDialog(kind)}
+            onTake={() => void take.run()}
+            onWork={() => void startWork()}
+          />
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}
