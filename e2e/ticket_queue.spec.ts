@@ -165,18 +165,29 @@ test('an empty rejected list says so; a card without WhatsApp shows the map butt
   await expect(reject.getByText('Tarik ke bawah untuk memperbarui')).toBeVisible();
 });
 
-test('the card shortcuts open the chat as stored and the map search percent-encoded', async ({
+test('the card shortcuts open the chat in international form and the map search percent-encoded', async ({
   page,
   context,
   server,
 }) => {
   await context.route(/^https:\/\/(wa\.me|www\.google\.com)\//, (r) => r.fulfill({ body: 'ok' }));
   await openQueue(page, server.origin);
-  const one = card(tabView(page, 'Aktif'), nomor(T.assignedKeluhan));
+  // Click-to-chat takes digits with the country code only; the stored form would not open.
+  for (const c of [
+    { id: T.assignedKeluhan, wa: 'https://wa.me/6281234567890' }, // 0812-3456-7890
+    { id: T.assignedUpgrade, wa: 'https://wa.me/6281234567891' }, // +62 812 3456 7891
+    { id: T.assignedPsb, wa: 'https://wa.me/6281234567892' }, // 81234567892
+  ]) {
+    const chat = page.waitForEvent('popup');
+    await card(tabView(page, 'Aktif'), nomor(c.id))
+      .getByRole('button', { name: 'Chat WhatsApp' })
+      .click();
+    const opened = await chat;
+    expect(opened.url()).toBe(c.wa);
+    await opened.close();
+  }
 
-  const chat = page.waitForEvent('popup');
-  await one.getByRole('button', { name: 'Chat WhatsApp' }).click();
-  expect((await chat).url()).toBe('https://wa.me/0812-3456-7890');
+  const one = card(tabView(page, 'Aktif'), nomor(T.assignedKeluhan));
 
   const map = page.waitForEvent('popup');
   await one.getByRole('button', { name: 'Lihat di peta' }).click();

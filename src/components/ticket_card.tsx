@@ -13,13 +13,15 @@ import {
   type MouseEvent,
   type ReactElement,
 } from 'react';
+import { PALETTE, categoryLook, tint } from '@/models/ticket_look';
 import { TicketStatus, type TicketModel } from '@/models/ticket_model';
+import { normalizeWhatsAppNumber } from '@/models/whatsapp_number';
 import { navigatorKey } from '@/navigation/navigator';
 import { appConsole } from '@/platform/log/index';
 import { mapsSearchUrl, urlLauncher, whatsAppChatUrl } from '@/platform/url_launcher/index';
+import { errorMessage } from '@/services/base/api_exception';
 import { Formatters } from '@/utils/formatters';
 import './ticket_card.css';
-import { errorMessage } from '@/services/base/api_exception';
 
 export const TICKET_CARD_TEXTS = {
   rejected: 'REJECTED',
@@ -28,20 +30,9 @@ export const TICKET_CARD_TEXTS = {
   map: 'Lihat di peta',
 };
 
-export const TICKET_COLORS = {
-  red: '#f44336',
-  purple: '#9c27b0',
-  blue: '#2196f3',
-  green: '#4caf50',
-  orange: '#ff9800',
-};
-
 /** Header tile colour by category; installations and anything unknown are blue. */
 export function getCategoryColor(kategori: string): string {
-  const k = kategori.toUpperCase();
-  if (k === 'KELUHAN') return TICKET_COLORS.red;
-  if (k === 'UPGRADE') return TICKET_COLORS.purple;
-  return TICKET_COLORS.blue;
+  return categoryLook(kategori).color;
 }
 
 export function statusBadge(
@@ -50,18 +41,12 @@ export function statusBadge(
 ): { color: string; text: string } {
   switch (status) {
     case TicketStatus.active:
-      return { color: TICKET_COLORS.blue, text: ticket.kategoriLabel.toUpperCase() };
+      return { color: PALETTE.blue, text: ticket.kategoriLabel.toUpperCase() };
     case TicketStatus.rejected:
-      return { color: TICKET_COLORS.red, text: TICKET_CARD_TEXTS.rejected };
+      return { color: PALETTE.red, text: TICKET_CARD_TEXTS.rejected };
     case TicketStatus.resolved:
-      return { color: TICKET_COLORS.green, text: TICKET_CARD_TEXTS.resolved };
+      return { color: PALETTE.green, text: TICKET_CARD_TEXTS.resolved };
   }
-}
-
-/** "#rrggbb" at an opacity, for tints and borders. */
-export function tint(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
 /** Opens a link outside the app; fails with "Could not launch <url>" when nothing opened it. */
@@ -155,17 +140,17 @@ export const TicketCard = memo(function TicketCard({
           <CircleIcon
             icon={logoWhatsapp}
             label={TICKET_CARD_TEXTS.chat}
-            color={TICKET_COLORS.green}
+            color={PALETTE.green}
             onClick={(e) => {
               stop(e);
-              launchQuietly(whatsAppChatUrl(ticket.waCustomer ?? ''));
+              launchQuietly(whatsAppChatUrl(normalizeWhatsAppNumber(ticket.waCustomer ?? '')));
             }}
           />
         )}
         <CircleIcon
           icon={mapOutline}
           label={TICKET_CARD_TEXTS.map}
-          color={TICKET_COLORS.orange}
+          color={PALETTE.orange}
           onClick={(e) => {
             stop(e);
             launchQuietly(mapsSearchUrl(ticket.alamatLengkap));
