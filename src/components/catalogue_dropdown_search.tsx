@@ -1,8 +1,8 @@
 import { IonIcon, IonModal, IonSearchbar, IonSpinner } from '@ionic/react';
 import { caretDown, checkmark } from 'ionicons/icons';
-import { useEffect, useId, useMemo, useState, type ReactElement } from 'react';
+import { useId, useMemo, useState, type ReactElement } from 'react';
+import { useLoad } from '@/navigation/use_load';
 import { errorText } from '@/services/base/api_exception';
-import { useMounted } from '@/navigation/use_mounted';
 import { useFormField, type FormValidation } from './form_validation';
 import './catalogue_dropdown_search.css';
 
@@ -50,11 +50,6 @@ export interface CatalogueDropdownSearchProps<T> {
   name?: string;
 }
 
-type LoadState<T> =
-  | { status: 'loading' }
-  | { status: 'failed'; error: string }
-  | { status: 'loaded'; items: readonly T[] };
-
 /** Items whose label or text form contains `query`, ignoring case; catalogue order is kept. */
 export function filterCatalogue<T>(
   items: readonly T[],
@@ -85,27 +80,20 @@ export function displayedRecord<T>(
 /** A form field that picks one record of a server catalogue from a searchable bottom sheet. */
 export function CatalogueDropdownSearch<T>(props: CatalogueDropdownSearchProps<T>): ReactElement {
   const { kind, texts, preselectedId, validator, form, name } = props;
-  const mounted = useMounted();
   // Started once, before the first paint, and never repeated.
-  const [future] = useState(() => props.load());
-  const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
+  const [future] = useState(() => {
+    const p = props.load().then((items) => items ?? []);
+    // The picker shows the failure; until the hook's effect runs, nothing counts it unhandled.
+    p.catch(() => {});
+    return p;
+  });
+  const state = useLoad(future);
   const [selected, setSelected] = useState<T | undefined>(undefined);
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
   const fieldId = useId();
 
-  useEffect(() => {
-    future.then(
-      (items) => {
-        if (mounted()) setState({ status: 'loaded', items: items ?? [] });
-      },
-      (e: unknown) => {
-        if (mounted()) setState({ status: 'failed', error: errorText(e) });
-      },
-    );
-  }, [future, mounted]);
-
-  const items = state.status === 'loaded' ? state.items : [];
+  const items = state.status === 'loaded' ? state.value : [];
   const displayed = displayedRecord(items, kind, selected, preselectedId);
   const error = useFormField(
     form,
@@ -153,7 +141,7 @@ export function CatalogueDropdownSearch<T>(props: CatalogueDropdownSearchProps<T
           <span className="catalogue-hint">{CATALOGUE_PICKER_TEXTS.failedHint}</span>
         </div>
         <div className="catalogue-error" role="alert">
-          {state.error}
+          {errorText(state.error)}
         </div>
       </div>
     );

@@ -11,6 +11,7 @@ import {
   type ReactElement,
 } from 'react';
 import { TicketStatus, type TicketModel } from '@/models/ticket_model';
+import { useLoad } from '@/navigation/use_load';
 import { TicketCard } from './ticket_card';
 import './ticket_list.css';
 
@@ -31,36 +32,22 @@ export interface TicketListProps {
   status: TicketStatus;
 }
 
-type LoadState =
-  | { load: TicketLoad; kind: 'pending' }
-  | { load: TicketLoad; kind: 'done'; tickets: readonly TicketModel[] }
-  | { load: TicketLoad; kind: 'failed' };
+function settled(tickets: readonly TicketModel[] | null | undefined): readonly TicketModel[] {
+  // Lets a profile (or the list benchmark) split parsing from drawing.
+  performance.mark('ticket-list-data', { detail: tickets?.length ?? 0 });
+  return tickets ?? [];
+}
 
-/** Follows one load; a newer load makes the older one's result irrelevant. */
-function useLoad(load: TicketLoad): LoadState {
-  const [state, setState] = useState<LoadState>({ load, kind: 'pending' });
-  useEffect(() => {
-    let current = true;
-    load.then(
-      (tickets) => {
-        // Lets a profile (or the list benchmark) split parsing from drawing.
-        performance.mark('ticket-list-data', { detail: tickets?.length ?? 0 });
-        if (current) setState({ load, kind: 'done', tickets: tickets ?? [] });
-      },
-      () => {
-        if (current) setState({ load, kind: 'failed' });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [load]);
-  return state.load === load ? state : { load, kind: 'pending' };
+/** The hook reports the failure; until its effect runs, nothing counts it as unhandled. */
+function quiet<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => {});
+  return p;
 }
 
 /** One of the three ticket lists: spinner, empty or error view, or the cards, all pullable. */
 export function TicketList({ load, onRefresh, status }: TicketListProps): ReactElement {
-  const state = useLoad(load);
+  // The shared hook drops an older load's answer once a refresh has handed over a newer one.
+  const state = useLoad(useMemo(() => quiet(load.then(settled)), [load]));
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
 
@@ -85,17 +72,17 @@ export function TicketList({ load, onRefresh, status }: TicketListProps): ReactE
       <IonRefresher slot="fixed" className="ticket-refresher" onIonRefresh={pull}>
         <IonRefresherContent />
       </IonRefresher>
-      {state.kind === 'pending' ? (
+      {state.status === 'loading' ? (
         <div className="ticket-list-loading">
           <IonSpinner name="circular" aria-label="Memuat" />
         </div>
-      ) : state.kind === 'failed' ? (
+      ) : state.status === 'failed' ? (
         <EmptyDesign status={status} isError />
-      ) : state.tickets.length === 0 ? (
+      ) : state.value.length === 0 ? (
         <EmptyDesign status={status} isError={false} />
       ) : (
         <WindowedCards
-          tickets={state.tickets}
+          tickets={state.value}
           status={status}
           onRefresh={onRefresh}
           scrollEl={scrollEl}
