@@ -22,19 +22,27 @@ describe('age in words', () => {
     ['0 s', 0, 'Baru saja'],
     ['59.999 s', 59 * SECOND + 999, 'Baru saja'],
     ['60 s', 60 * SECOND, '1 menit lalu'],
+    // Whole units, never rounded: past the half a unit still counts down.
+    ['90 s', 90 * SECOND, '1 menit lalu'],
     ['59 min 59 s', 59 * MINUTE + 59 * SECOND, '59 menit lalu'],
     ['60 min', 60 * MINUTE, '1 jam lalu'],
+    ['90 min', 90 * MINUTE, '1 jam lalu'],
     ['23 h 59 min', 23 * HOUR + 59 * MINUTE, '23 jam lalu'],
     ['24 h', DAY, '1 hari lalu'],
+    ['1 day 23 h', DAY + 23 * HOUR, '1 hari lalu'],
     ['30 days', 30 * DAY, '30 hari lalu'],
     ['31 days less a second', 31 * DAY - SECOND, '30 hari lalu'],
     ['31 days', 31 * DAY, '1 bulan lalu'],
+    ['45 days', 45 * DAY, '1 bulan lalu'],
+    ['59 days', 59 * DAY, '1 bulan lalu'],
+    ['60 days', 60 * DAY, '2 bulan lalu'],
     ['364 days', 364 * DAY, '12 bulan lalu'],
     ['365 days', 365 * DAY, '1 tahun lalu'],
+    ['548 days', 548 * DAY, '1 tahun lalu'],
     ['729 days', 729 * DAY, '1 tahun lalu'],
     ['730 days', 730 * DAY, '2 tahun lalu'],
     ['10000 days', 10000 * DAY, '27 tahun lalu'],
-  ])('%s old gives %s', (_age, ageMs, words) => {
+  ])('%s old (%i ms) gives %s', (_age, ageMs, words) => {
     const text = format(new Date(NOW - ageMs).toISOString());
     expect(text).toMatch(/^\d{2} \S+ \d{4} \d{2}:\d{2} \(/);
     expect(text.slice(text.indexOf('(') + 1, -1)).toBe(words);
