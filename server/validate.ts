@@ -84,9 +84,15 @@ export function requiredPhone(fields: Fields, key: string, label: string): strin
   return t;
 }
 
-/** "lat, lng" in decimal degrees, normalised to "lat, lng"; null when it is not one. */
+const KOORDINAT =
+  /^\s*(-?\d{1,3}(?:\.\d+)?(?:e[-+]?\d{1,2})?)\s*,\s*(-?\d{1,3}(?:\.\d+)?(?:e[-+]?\d{1,2})?)\s*$/i;
+
+/**
+ * "lat, lng" in decimal degrees, normalised to "lat, lng"; null when it is not one. A number
+ * may carry an exponent, as a GPS reading a hair off the equator prints ("5e-7").
+ */
 export function parseKoordinat(text: string): string | null {
-  const m = /^\s*(-?\d{1,2}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(text);
+  const m = KOORDINAT.exec(text);
   if (!m) return null;
   const lat = Number(m[1]);
   const lng = Number(m[2]);

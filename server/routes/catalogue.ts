@@ -31,15 +31,18 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
       .all(),
   }));
 
+  // Ids are digits only, so they travel in a path as they are; an unknown or malformed parent
+  // simply has no children.
+  const children = db.prepare(
+    `SELECT id, nama FROM wilayah WHERE level = ? AND parent = ? ORDER BY id`,
+  );
+  const roots = db.prepare(`SELECT id, nama FROM wilayah WHERE level = ? ORDER BY id`);
   for (const { path, level, parent } of LEVELS) {
     app.get<{ Params: { id?: string } }>(`/api/wilayah/${path}`, async (req) => {
-      const rows = (
-        parent
-          ? db
-              .prepare(`SELECT id, nama FROM wilayah WHERE level = ? AND parent = ? ORDER BY id`)
-              .all(level, req.params.id ?? '')
-          : db.prepare(`SELECT id, nama FROM wilayah WHERE level = ? ORDER BY id`).all(level)
-      ) as { id: string; nama: string }[];
+      const rows = (parent ? children.all(level, req.params.id ?? '') : roots.all(level)) as {
+        id: string;
+        nama: string;
+      }[];
       return { data: rows.map((r) => ({ [`id_${level}`]: r.id, [`nama_${level}`]: r.nama })) };
     });
   }

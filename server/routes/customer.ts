@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
 import { currentUser, isSalesJabatan, salesOnly, type ServerContext } from '../context';
 import { HttpError, badRequest } from '../errors';
 import { findUnfinishedTicket } from '../ticket_store';
@@ -21,10 +22,33 @@ const CALON_PREFIX: Record<string, string> = {
 };
 const PAYMENT_TYPES = ['regular', 'non-regular', 'free'];
 
-function requiredRegion(fields: Fields, key: string): string {
-  const v = requiredText(fields, key, 'Wilayah', 20);
-  if (!/^\d+$/.test(v)) throw badRequest('Wilayah tidak valid');
+// The four region levels of a prospect's address, each inside the one above it.
+const REGION_LEVELS = [
+  { level: 'provinsi', field: 'id_provinsi', label: 'Provinsi' },
+  { level: 'kabupaten', field: 'id_kabupaten', label: 'Kabupaten/kota' },
+  { level: 'kecamatan', field: 'id_kecamatan', label: 'Kecamatan' },
+  { level: 'desa', field: 'id_desa', label: 'Desa/kelurahan' },
+] as const;
+
+type Region = Record<(typeof REGION_LEVELS)[number]['level'], string>;
+
+function requiredRegion(fields: Fields, key: string, label: string): string {
+  const v = requiredText(fields, key, label, 20);
+  if (!/^\d+$/.test(v)) throw badRequest(`${label} tidak valid`);
   return v;
+}
+
+function checkRegionChain(db: Db, region: Region): void {
+  const find = db.prepare(`SELECT parent FROM wilayah WHERE level = ? AND id = ?`);
+  let above: { id: string; label: string } | null = null;
+  for (const { level, label } of REGION_LEVELS) {
+    const row = find.get(level, region[level]) as { parent: string | null } | undefined;
+    if (!row) throw badRequest(`${label} tidak ditemukan`);
+    if (above && row.parent !== above.id) {
+      throw badRequest(`${label} tidak berada di ${above.label.toLowerCase()} yang dipilih`);
+    }
+    above = { id: region[level], label };
+  }
 }
 
 export function customerRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -60,37 +84,24 @@ export function customerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const tarif = requiredDigits(f, 'tarif_customer', 'Tarif', 1, 12);
       const jenis = requiredText(f, 'jenis_pembayaran', 'Jenis pembayaran', 20);
       if (!PAYMENT_TYPES.includes(jenis)) throw badRequest('Jenis pembayaran tidak valid');
-      const region = {
-        provinsi: requiredRegion(f, 'id_provinsi'),
-        kabupaten: requiredRegion(f, 'id_kabupaten'),
-        kecamatan: requiredRegion(f, 'id_kecamatan'),
-        desa: requiredRegion(f, 'id_desa'),
-      };
+      const region = {} as Region;
+      for (const { level, field, label } of REGION_LEVELS) {
+        region[level] = requiredRegion(f, field, label);
+      }
       const deskripsi = optionalText(f, 'deskripsi_cs', 'Catatan', 2000);
       const namaSales = optionalText(f, 'nama_sales', 'Nama sales', 200);
 
       if (!db.prepare(`SELECT 1 FROM produk WHERE id_produk = ?`).get(idProduk)) {
         throw badRequest('Produk tidak ditemukan');
       }
-      // Each level must lie inside the one above it.
-      const chain: [string, string, string | null][] = [
-        ['provinsi', region.provinsi, null],
-        ['kabupaten', region.kabupaten, region.provinsi],
-        ['kecamatan', region.kecamatan, region.kabupaten],
-        ['desa', region.desa, region.kecamatan],
-      ];
-      for (const [level, id, parent] of chain) {
-        const row = db
-          .prepare(`SELECT parent FROM wilayah WHERE level = ? AND id = ?`)
-          .get(level, id) as { parent: string | null } | undefined;
-        if (!row || row.parent !== parent) throw badRequest('Wilayah tidak valid');
-      }
+      checkRegionChain(db, region);
       if (!form.files.has('foto_rumah')) throw badRequest('Foto rumah wajib diunggah');
       if (!form.files.has('foto_formulir')) throw badRequest('Formulir kontrak wajib diunggah');
 
       const now = new Date().toISOString();
       const placer = new FilePlacer();
       let idCustomer = 0;
+      let idTicket = 0;
       try {
         db.transaction(() => {
           const res = db
@@ -142,7 +153,7 @@ export function customerRoutes(app: FastifyInstance, ctx: ServerContext): void {
                VALUES ('', ?, 'PSB', 'Pemasangan baru', ?, 'OPEN', ?, ?, ?)`,
             )
             .run(idCustomer, deskripsi, now, namaSales ?? user.nama_user, now);
-          const idTicket = Number(ticket.lastInsertRowid);
+          idTicket = Number(ticket.lastInsertRowid);
           db.prepare(`UPDATE tickets SET nomor_tiket = ? WHERE id_ticket = ?`).run(
             `TKT-${String(idTicket).padStart(5, '0')}`,
             idTicket,
@@ -155,7 +166,7 @@ export function customerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!idCustomer) throw new HttpError(500, 'Terjadi kesalahan pada server');
       return reply.code(201).send({
         message: 'Calon customer tersimpan',
-        data: { id_customer: idCustomer, status: 'pending' },
+        data: { id_customer: idCustomer, id_ticket: idTicket, status: 'pending' },
       });
     } finally {
       await discardStaged(form.files);

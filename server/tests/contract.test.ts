@@ -381,12 +381,12 @@ describe('catalogues, regions, profile', () => {
       nama_kabupaten: 'KOTA BANDAR LAMPUNG',
     });
     expect(await get('kecamatan/1871')).toContainEqual({
-      id_kecamatan: '1871080',
-      nama_kecamatan: 'KEDATON',
+      id_kecamatan: '187101',
+      nama_kecamatan: 'Kedaton',
     });
-    const desa = await get('desa/1871080');
-    expect(desa.map((d: { nama_desa: string }) => d.nama_desa)).toContain('SUKAMENANTI BARU');
-    for (const d of desa) expect(d.id_desa).toMatch(/^1871080\d{3}$/);
+    const desa = await get('desa/187101');
+    expect(desa.map((d: { nama_desa: string }) => d.nama_desa)).toContain('Sukamenanti Baru');
+    for (const d of desa) expect(d.id_desa).toMatch(/^187101\d{4}$/);
     expect(await get('kabupaten/99')).toEqual([]);
     expect(await get('desa/1871')).toEqual([]);
   });
@@ -438,8 +438,8 @@ describe('customer endpoints', () => {
         ['jenis_pembayaran', 'non-regular'],
         ['id_provinsi', '18'],
         ['id_kabupaten', '1871'],
-        ['id_kecamatan', '1871080'],
-        ['id_desa', '1871080001'],
+        ['id_kecamatan', '187101'],
+        ['id_desa', '1871011003'],
         ['nama_sales', 'Siti Rahma'],
         ['foto_rumah', await jpeg(), 'ts_5.jpg'],
         ['foto_formulir', png(), 'formulir_5.png'],
@@ -453,7 +453,7 @@ describe('customer endpoints', () => {
     const id = res.json.data.id_customer;
     expect(Number.isInteger(id)).toBe(true);
     // The queue ticket carries the prospect's photos.
-    const tickets = await admin(srv.base, `/dev/admin/tickets/${T.openQueue + 1}`);
+    const tickets = await admin(srv.base, `/dev/admin/tickets/${res.json.data.id_ticket}`);
     expect(tickets.json.data).toMatchObject({
       id_customer: id,
       kategori: 'PSB',

@@ -69,8 +69,8 @@ const calonForm = (over: Record<string, string> = {}, files?: Part[]) =>
       jenis_pembayaran: 'regular',
       id_provinsi: '18',
       id_kabupaten: '1871',
-      id_kecamatan: '1871080',
-      id_desa: '1871080001',
+      id_kecamatan: '187101',
+      id_desa: '1871011003',
       ...over,
     }),
     ...(files ?? [
@@ -416,9 +416,9 @@ describe('refused requests', () => {
     ],
     [
       'prospect with a village outside its district',
-      () => upload('/api/customer/calon/sales', calonForm({ id_desa: '1871081001' }), sales),
+      () => upload('/api/customer/calon/sales', calonForm({ id_desa: '1871101001' }), sales),
       400,
-      'Wilayah tidak valid',
+      'Desa/kelurahan tidak berada di kecamatan yang dipilih',
     ],
     [
       'prospect with an unknown product',
