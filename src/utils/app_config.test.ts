@@ -17,15 +17,16 @@ describe('AppConfig', () => {
     expect(fakePrefs.values.get('base_url_key')).toBe(stored);
   });
 
-  it('loadBaseUrl takes a stored address and ignores an empty one', async () => {
+  // An address is already in use, so a load that wrongly takes an empty or missing value shows.
+  it.each([
+    ['nothing stored', 'http://awal:1', undefined],
+    ['an empty address stored', 'http://awal:1', ''],
+    ['an address stored', 'http://x:1', 'http://x:1'],
+  ])('loadBaseUrl with %s: the address is %s', async (_case, expected, stored) => {
+    AppConfig.baseUrl = 'http://awal:1';
+    if (stored !== undefined) fakePrefs.values.set('base_url_key', stored);
     await AppConfig.loadBaseUrl();
-    expect(AppConfig.baseUrl).toBe('');
-    fakePrefs.values.set('base_url_key', '');
-    await AppConfig.loadBaseUrl();
-    expect(AppConfig.baseUrl).toBe('');
-    fakePrefs.values.set('base_url_key', 'http://x:1');
-    await AppConfig.loadBaseUrl();
-    expect(AppConfig.baseUrl).toBe('http://x:1');
+    expect(AppConfig.baseUrl).toBe(expected);
   });
 
   it('a failed write leaves the address unchanged', async () => {
