@@ -56,7 +56,7 @@ export function ensureChromium(options: EnsureChromiumOptions = {}): number {
   }
   const installed = findChromium(env);
   if (!installed) {
-    log(`Chromium still not found on PATH after apt-get: ${SET_PATH}.`);
+    log(`Chromium still not found after apt-get: add its folder to PATH ${SET_PATH}.`);
     return 1;
   }
   log(`Chromium: ${installed}`);

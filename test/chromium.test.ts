@@ -146,6 +146,16 @@ describe('ensureChromium', () => {
     );
   });
 
+  it('stops when the package leaves no Chromium on PATH', () => {
+    const bin = dir('bin');
+    fakeAptGet(bin, dir('elsewhere'));
+    const { code, lines } = run({ PATH: bin }, true);
+    expect(code).toBe(1);
+    expect(lines.at(-1)).toBe(
+      'Chromium still not found after apt-get: add its folder to PATH or set CHROMIUM_PATH to a Chromium executable.',
+    );
+  });
+
   it('stops at a failed apt-get step', () => {
     const bin = dir('bin');
     const log = fakeAptGet(bin, bin, 'update');
