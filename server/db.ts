@@ -64,7 +64,7 @@ CREATE TABLE wilayah (
   nama TEXT NOT NULL,
   PRIMARY KEY (level, id)
 );
-CREATE INDEX wilayah_parent ON wilayah(level, parent);
+CREATE INDEX wilayah_children ON wilayah(level, parent, id);
 CREATE TABLE customers (
   id_customer INTEGER PRIMARY KEY,
   id_reseller INTEGER NOT NULL REFERENCES resellers(id_reseller),
@@ -195,6 +195,7 @@ export function openDatabase(file: string): { db: Db; isNew: boolean } {
   let version = db.pragma('user_version', { simple: true }) as number;
   if (version === 1) version = migrateFrom1(db);
   if (version === SCHEMA_VERSION) {
+    addWilayahIndex(db);
     addConsoleSchema(db);
     return { db, isNew: false };
   }
@@ -211,6 +212,13 @@ export function createSchema(db: Db): void {
   loadWilayahIfEmpty(db);
   addConsoleSchema(db);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}
+
+// Children of a parent come in id order straight from this index. Its predecessor on
+// (level, parent) left SQLite walking the whole level to avoid a sort.
+function addWilayahIndex(db: Db): void {
+  db.exec(`DROP INDEX IF EXISTS wilayah_parent;
+    CREATE INDEX IF NOT EXISTS wilayah_children ON wilayah(level, parent, id);`);
 }
 
 // Version 1 held a small slice of regions under other ids.
