@@ -21,6 +21,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { customerRoutes } from './routes/customer';
 import { imageRoutes, logoRoutes } from './routes/images';
 import { adminRoutes } from './routes/admin';
+import { consoleRoutes } from './console/routes';
 
 export interface ServerOptions {
   /** Holds beranta.db and the images folder; created when missing. */
@@ -151,7 +152,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     const last = path.slice(path.lastIndexOf('/') + 1);
     const isPage = (req.method === 'GET' || req.method === 'HEAD') && !last.includes('.');
-    if (serveApp && isPage && !path.startsWith('/dev/')) {
+    const reserved =
+      path.startsWith('/dev/') || path === '/console' || path.startsWith('/console/');
+    if (serveApp && isPage && !reserved) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ message: MSG.routeNotFound });
@@ -169,6 +172,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   const secret = opts.adminSecret;
   if (secret) await app.register(async (scope) => adminRoutes(scope, ctx, secret));
+  if (secret) {
+    await app.register(async (scope) => consoleRoutes(scope, ctx, secret), { prefix: '/console' });
+  }
   if (serveApp) {
     await app.register(fastifyStatic, {
       root: resolve(opts.staticDir as string),

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { buildServer } from './app';
 import { DEMO_USERS } from './seed';
 
@@ -12,11 +13,15 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+// The console is part of the demo: without a configured secret, one is made for this run.
+const givenSecret = env.ADMIN_SECRET || undefined;
+const adminSecret = givenSecret ?? `demo-${randomBytes(9).toString('base64url')}`;
+
 const app = await buildServer({
   dataDir: env.DATA_DIR || './data',
   demoPassword: env.DEMO_PASSWORD || undefined,
   staticDir: env.STATIC_DIR || './dist',
-  adminSecret: env.ADMIN_SECRET || undefined,
+  adminSecret,
   logger: { level: 'warn' },
 });
 
@@ -26,11 +31,15 @@ const actualPort = typeof address === 'object' && address ? address.port : port;
 const shownHost = host.includes(':') ? `[${host}]` : host;
 console.log(`Beranta server listening on http://${shownHost}:${actualPort}`);
 console.log('Demo sign-ins:');
-console.log(`  teknisi: ${DEMO_USERS.teknisi.email}`);
-console.log(`  sales:   ${DEMO_USERS.sales.email}`);
+for (const u of Object.values(DEMO_USERS)) {
+  console.log(`  ${u.jabatan.padEnd(8)} ${u.email}`);
+}
 console.log('  password: the value of DEMO_PASSWORD (default beranta-demo)');
-if (env.ADMIN_SECRET)
-  console.log('  admin endpoints under /dev/admin are enabled (X-Admin-Secret)');
+console.log(`Console (dispatch & NOC): http://${shownHost}:${actualPort}/console/`);
+if (givenSecret) console.log('  access code: the value of ADMIN_SECRET');
+// A secret made here is only known from this line; a configured one is never printed.
+else console.log(`  access code: ${adminSecret}`);
+console.log('  admin endpoints under /dev/admin take the same value in X-Admin-Secret');
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -78,15 +78,27 @@ export function recordPushMessage(db: Db, userId: number, payload: PushPayload):
   return id;
 }
 
-export function listPushMessages(db: Db, opts: { userId?: number; limit?: number } = {}) {
-  const limit = opts.limit ?? 500;
-  const rows = (
-    opts.userId === undefined
-      ? db.prepare(`SELECT * FROM push_messages ORDER BY id DESC LIMIT ?`).all(limit)
-      : db
-          .prepare(`SELECT * FROM push_messages WHERE id_user = ? ORDER BY id DESC LIMIT ?`)
-          .all(opts.userId, limit)
-  ) as PushRow[];
+/** Newest first; by recipient and by the ticket the payload names when given. */
+export function listPushMessages(
+  db: Db,
+  opts: { userId?: number; ticketId?: number; limit?: number } = {},
+): PushMessage[] {
+  const where: string[] = [];
+  const params: unknown[] = [];
+  if (opts.userId !== undefined) {
+    where.push('id_user = ?');
+    params.push(opts.userId);
+  }
+  if (opts.ticketId !== undefined) {
+    where.push(`json_extract(payload, '$.ticket_id') = ?`);
+    params.push(String(opts.ticketId));
+  }
+  const rows = db
+    .prepare(
+      `SELECT * FROM push_messages ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+       ORDER BY id DESC LIMIT ?`,
+    )
+    .all(...params, opts.limit ?? 500) as PushRow[];
   return rows.map(fromRow);
 }
 
