@@ -196,6 +196,8 @@ export function openDatabase(file: string): { db: Db; isNew: boolean } {
   if (version === 1) version = migrateFrom1(db);
   if (version === SCHEMA_VERSION) {
     addWilayahIndex(db);
+    // Reference data, not demo data: an emptied region table fills again at the next start.
+    loadWilayahIfEmpty(db);
     addConsoleSchema(db);
     return { db, isNew: false };
   }

@@ -159,6 +159,24 @@ describe('loading the table', () => {
     db.close();
   });
 
+  it('fills an emptied table again at the next start', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'beranta-wilayah-'));
+    try {
+      const file = join(dir, 'beranta.db');
+      const first = openDatabase(file);
+      expect(first.isNew).toBe(true);
+      createSchema(first.db);
+      first.db.prepare(`DELETE FROM wilayah`).run();
+      first.db.close();
+      const { db, isNew } = openDatabase(file);
+      expect(isNew).toBe(false);
+      expect(db.prepare(`SELECT count(*) AS n FROM wilayah`).get()).toEqual({ n: 91592 });
+      db.close();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
   it('replaces the demo slice of an older database with the national table', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'beranta-wilayah-'));
     try {
