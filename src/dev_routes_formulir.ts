@@ -1,20 +1,16 @@
 // Development-only entry to the contract screen for a chosen demo ticket, until the
 // installation screen opens it. Installed only in dev servers and VITE_DEV_ROUTES=1 builds.
-import { showMessageBar } from './components/message_bar';
-import { FormulirBerlanggananData } from './formulir/formulir_data';
-import {
-  layoutPrintableFormulir,
-  SHEET_HEIGHT,
-  SHEET_WIDTH,
-  type Rect,
-} from './formulir/printable_formulir';
-import { FormulirResellerBranding } from './formulir/reseller_branding';
-import { navigatorKey } from './navigation/navigator';
-import type { AppFile } from './platform/files/app_file';
-import { tempFiles } from './platform/files/index';
-import { sheetRenderer } from './platform/sheet_render/index';
-import { errorText } from './services/base/api_exception';
-import { TicketService } from './services/ticket_service';
+import { showMessageBar } from '@/components/message_bar';
+import { FormulirBerlanggananData } from '@/formulir/formulir_data';
+import { layoutPrintableFormulir } from '@/formulir/printable_formulir';
+import { FormulirResellerBranding } from '@/formulir/reseller_branding';
+import type { Rect } from '@/formulir/sheet_ops';
+import { navigatorKey } from '@/navigation/navigator';
+import type { AppFile } from '@/platform/files/app_file';
+import { tempFiles } from '@/platform/files/index';
+import { SHEET_HEIGHT, SHEET_WIDTH, sheetRenderer } from '@/platform/sheet_render/index';
+import { errorText } from '@/services/base/api_exception';
+import { TicketService } from '@/services/ticket_service';
 
 /** Where the fixed blocks of the exported sheet stand, in logical pixels of the 1240-wide sheet. */
 export interface DevSheetLayout {

@@ -4,14 +4,18 @@ import type { FormulirResellerBranding } from './reseller_branding';
 import {
   EXPORT_PIXEL_RATIO,
   MARGIN,
-  SHEET_HEIGHT,
-  SHEET_WIDTH,
   layoutPrintableFormulir,
   type PrintableFormulirLayout,
-  type Rect,
 } from './printable_formulir';
+import type { Rect } from './sheet_ops';
 import { fakeFormulirData } from '@/testing/fixtures';
-import { renderSheetBitmap, renderSheetPng, sheetRenderer } from '@/platform/sheet_render/index';
+import {
+  SHEET_HEIGHT,
+  SHEET_WIDTH,
+  renderSheetBitmap,
+  renderSheetPng,
+  sheetRenderer,
+} from '@/platform/sheet_render/index';
 
 const S = EXPORT_PIXEL_RATIO;
 
@@ -315,6 +319,13 @@ describe('contract sheet layout and logo', () => {
         count(withLogo, { ...layout.logo, y: layout.logo.y + 40, height: 50 }, 1, isGreen),
       ).toBeGreaterThan(0.9 * 132 * 50);
       expect(count(withLogo, { ...layout.logo, height: 30 }, 1, isNotWhite)).toBe(0);
+
+      // A logo given beside the branding stands in for it, also on the default letterhead.
+      const given = await decode(await renderSheetBitmap({ data, logoUrl: url, scale: 1 }));
+      expect(
+        count(given, { ...layout.logo, y: layout.logo.y + 40, height: 50 }, 1, isGreen),
+      ).toBeGreaterThan(0.9 * 132 * 50);
+      expect(count(given, layout.letterheadText, 1, isDark)).toBeGreaterThan(300);
 
       const failed = await decode(
         await renderSheetBitmap({

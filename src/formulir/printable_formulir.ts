@@ -1,30 +1,26 @@
+import { SHEET_HEIGHT, SHEET_WIDTH } from '@/platform/sheet_render/definitions';
 import { kontrakDisplay, type FormulirBerlanggananData } from './formulir_data';
+import { KONTRAK_TEXTS as K } from './formulir_texts';
 import { FormulirResellerBranding, letterheadLines } from './reseller_branding';
+import {
+  SHEET_COLORS,
+  fontFor,
+  type Rect,
+  type SheetContext,
+  type SheetOp,
+  type TextStyle,
+} from './sheet_ops';
+import { wrapText } from './wrap_text';
 
 // The printable contract: one A4 sheet drawn on a 2D canvas. The same function draws the
-// preview and the 3100 x 4385 export, so the two cannot disagree.
+// preview and the 3100 x 4385 export, so the two cannot disagree. The sheet's size and font
+// are the renderer's contract (platform/sheet_render); what stands where is decided here,
+// and draw_printable_formulir.ts paints it.
 
-/** Sheet size in logical pixels: A4 proportions at a width of 1240. */
-export const SHEET_WIDTH = 1240;
-export const SHEET_HEIGHT = (1240 * 297) / 210;
 export const MARGIN = 62;
 export const CONTENT_WIDTH = SHEET_WIDTH - 2 * MARGIN;
 /** Pixel ratio of the exported file. */
 export const EXPORT_PIXEL_RATIO = 2.5;
-/** Every text of the sheet; the renderer registers the shipped Arimo under this name. */
-export const SHEET_FONT_FAMILY = 'Arial';
-
-export const SHEET_COLORS = {
-  paper: '#ffffff',
-  text: '#000000',
-  darkRed: '#b71c1c',
-  midGrey: '#9e9e9e',
-  lightGrey: '#bdbdbd',
-  darkGrey: '#616161',
-  darkBlue: '#0d47a1',
-  bannerText: '#ffffff',
-  signatureLine: '#000000',
-} as const;
 
 const LOGO_SIZE = 132;
 const LOGO_GAP = 16;
@@ -39,68 +35,6 @@ const SIGNATURE_PADDING = 8;
 const CLOSING_COLUMN_GAP = 40;
 // More lines than the sheet can hold at its smallest text size.
 const MAX_LINES = Math.ceil(SHEET_HEIGHT / 16);
-
-export const SYARAT_LINES: readonly string[] = [
-  '* Perangkat modem dan kabel jaringan dipinjamkan selama berlangganan,',
-  '* Paket prorate adalah biaya paket bulanan yang dihitung prorata pada saat instalasi,',
-  '* Biaya billing (tagihan) bulanan sudah termasuk Ppn 11%,',
-  '* Sistem billing (tagihan) prabayar (bayar diawal setiap bulan),',
-  '* Tagihan / billing tetap dibayarkan setiap bulan nya selama berlangganan.',
-  '* Periode pembayaran billing tanggal 01 s/d 05 setiap bulan,',
-  '* Permohonan downgrade paket setelah masa kontrak awal berlangganan,',
-  '* Berhenti langganan < 6 bulan dikenakan tagihan biaya sisa masa kontrak.',
-];
-
-export const DEKLARASI =
-  'Saya menyatakan bahwa seluruh data yang diberikan adalah benar adanya, serta saya setuju dan bersedia mengikuti seluruh syarat dan ketentuan yang berlaku dari PT. Beranta Indonesia.';
-
-export const JUDUL = 'FORM PERMOHONAN BERLANGGANAN';
-
-export type SheetContext = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-
-export interface SheetAssets {
-  /** Drawn in the logo square when given; a branding with a logo URL but no image leaves it blank. */
-  logo?: ImageBitmap;
-  /** The decoded `tandaTanganPng`; without it the signature box stays empty. */
-  signature?: ImageBitmap;
-}
-
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface TextStyle {
-  readonly size: number;
-  readonly bold?: boolean;
-  readonly italic?: boolean;
-  readonly color?: string;
-  /** Line height as a multiple of the size; absent = the font's own line height. */
-  readonly height?: number;
-}
-
-/** One step of drawing, in logical pixels. */
-export type SheetOp =
-  | { readonly kind: 'rect'; readonly rect: Rect; readonly color: string }
-  | { readonly kind: 'stroke'; readonly rect: Rect; readonly color: string; readonly width: number }
-  | {
-      readonly kind: 'text';
-      readonly text: string;
-      readonly x: number;
-      readonly baseline: number;
-      readonly font: string;
-      readonly color: string;
-    }
-  | {
-      readonly kind: 'image';
-      readonly image: 'logo' | 'signature';
-      readonly box: Rect;
-      readonly radius: number;
-    }
-  | { readonly kind: 'clip'; readonly rect: Rect }
-  | { readonly kind: 'unclip' };
 
 /** Where the blocks of the sheet stand, in logical pixels. */
 export interface PrintableFormulirLayout {
@@ -125,14 +59,6 @@ export interface PrintableFormulirLayout {
    */
   readonly overflow: boolean;
   readonly ops: readonly SheetOp[];
-}
-
-export function sheetPixelSize(scale: number): { width: number; height: number } {
-  return { width: Math.ceil(SHEET_WIDTH * scale), height: Math.ceil(SHEET_HEIGHT * scale) };
-}
-
-export function fontFor(style: TextStyle): string {
-  return `${style.italic ? 'italic ' : ''}${style.bold ? 700 : 400} ${style.size}px ${SHEET_FONT_FAMILY}`;
 }
 
 interface Metrics {
@@ -169,67 +95,6 @@ interface Paragraph {
   readonly height: number;
   readonly font: string;
   readonly color: string;
-}
-
-/**
- * Greedy word wrap; a word wider than the column is broken between characters. Stops after
- * `maxLines` lines, so a pasted novel costs no more than a sheet can show.
- */
-export function wrapText(
-  measure: (text: string) => number,
-  text: string,
-  maxWidth: number,
-  maxLines = Infinity,
-): string[] {
-  const out: string[] = [];
-  for (const para of text.split(/\r\n|\r|\n/)) {
-    if (out.length >= maxLines) break;
-    let line = '';
-    let pending = '';
-    const pushWord = (word: string) => {
-      // Break an over-long word into pieces that each fit.
-      let rest = word;
-      for (;;) {
-        const chars = Array.from(rest);
-        // A single character stays whole even when it is wider than the column.
-        if (out.length >= maxLines || chars.length < 2 || measure(rest) <= maxWidth) break;
-        let piece = '';
-        let i = 0;
-        while (i < chars.length && (piece === '' || measure(piece + chars[i]) <= maxWidth)) {
-          piece += chars[i];
-          i++;
-        }
-        out.push(piece);
-        rest = chars.slice(i).join('');
-      }
-      line = rest;
-    };
-    for (const token of para.match(/\S+|\s+/g) ?? []) {
-      if (out.length >= maxLines) break;
-      if (/^\s/.test(token)) {
-        pending += token;
-        continue;
-      }
-      if (line === '') {
-        // Blanks at the start of a line take no room.
-        pending = '';
-        if (measure(token) <= maxWidth) line = token;
-        else pushWord(token);
-        continue;
-      }
-      const candidate = line + pending + token;
-      pending = '';
-      if (measure(candidate) <= maxWidth) line = candidate;
-      else {
-        out.push(line);
-        line = '';
-        if (measure(token) <= maxWidth) line = token;
-        else pushWord(token);
-      }
-    }
-    out.push(line);
-  }
-  return out.slice(0, maxLines);
 }
 
 function rowValue(prefix: string, value: string): string {
@@ -364,7 +229,7 @@ export function layoutPrintableFormulir(
   y = divider(y + 18);
   y += 14;
   const titleP = paragraph(
-    JUDUL,
+    K.judul,
     { size: 30, bold: true, color: SHEET_COLORS.bannerText },
     CONTENT_WIDTH - 24,
   );
@@ -376,32 +241,33 @@ export function layoutPrintableFormulir(
   y += 20;
 
   // 5–7. Customer data, package, fees.
-  y = sectionTitle('Data Pelanggan', y);
+  const L = K.labels;
+  y = sectionTitle(K.dataPelanggan, y);
   y += 12;
-  y = row('Nama', data.nama, y);
-  y = row('No. KTP', data.noKtp, y);
-  y = row('Alamat', data.alamat, y);
-  y = row('No. HP/WA', data.hp, y);
+  y = row(L.nama, data.nama, y);
+  y = row(L.noKtp, data.noKtp, y);
+  y = row(L.alamat, data.alamat, y);
+  y = row(L.hp, data.hp, y);
   y += 14;
-  y = row('Paket Internet', data.paket, y);
-  y = row('Kontrak Belangganan', kontrakDisplay(data.kontrak), y);
+  y = row(L.paket, data.paket, y);
+  y = row(K.kontrakCetak, kontrakDisplay(data.kontrak), y);
   y = row(
-    'Biaya Bulanan',
-    data.biayaBulanan.trim() !== '' ? rowValue('Rp. ', data.biayaBulanan.trim()) : '',
+    L.biayaBulanan,
+    data.biayaBulanan.trim() !== '' ? rowValue(K.rupiah, data.biayaBulanan.trim()) : '',
     y,
   );
   y += 14;
-  y = sectionTitle('Biaya Pasang Baru', y);
+  y = sectionTitle(K.biayaPasangBaru, y);
   y += 10;
-  y = row('Instalasi & Registrasi', rowValue('Rp. ', data.instalasi.trim()), y, true);
-  y = row('Paket Prorate', rowValue('Rp. ', data.prorate.trim()), y, true);
-  y = row('Total Biaya', rowValue('Rp. ', data.total.trim()), y);
+  y = row(L.instalasi, rowValue(K.rupiah, data.instalasi.trim()), y, true);
+  y = row(L.prorate, rowValue(K.rupiah, data.prorate.trim()), y, true);
+  y = row(L.total, rowValue(K.rupiah, data.total.trim()), y);
 
   // 8. Terms.
   y += 16;
-  y = sectionTitle('Syarat & Ketentuan :', y);
+  y = sectionTitle(K.syaratTitle, y);
   y += 10;
-  for (const line of SYARAT_LINES) {
+  for (const line of K.syaratCetak) {
     const p = paragraph(line, { size: 18, height: 1.5 }, CONTENT_WIDTH);
     place(flow, p, left, y, CONTENT_WIDTH);
     y += p.height + 5;
@@ -417,8 +283,8 @@ export function layoutPrintableFormulir(
     { size: 22 },
     leftWidth,
   );
-  const declP = paragraph(DEKLARASI, { size: 18, height: 1.45 }, leftWidth);
-  const pelangganP = paragraph('Pelanggan', { size: 22 }, SIGNATURE_COLUMN);
+  const declP = paragraph(K.deklarasi, { size: 18, height: 1.45 }, leftWidth);
+  const pelangganP = paragraph(K.pelanggan, { size: 22 }, SIGNATURE_COLUMN);
   const leftHeight = placeP.height + 14 + declP.height;
   const rightHeight = SIGNATURE_BOX_HEIGHT + 8 + 1 + 5 + pelangganP.height;
   const closingHeight = Math.max(leftHeight, rightHeight);
@@ -501,98 +367,4 @@ export function layoutPrintableFormulir(
     overflow,
     ops,
   };
-}
-
-function fitContain(w: number, h: number, box: Rect): Rect {
-  const s = Math.min(box.width / w, box.height / h);
-  const dw = w * s;
-  const dh = h * s;
-  return {
-    x: box.x + (box.width - dw) / 2,
-    y: box.y + (box.height - dh) / 2,
-    width: dw,
-    height: dh,
-  };
-}
-
-/**
- * Draws the whole sheet at `scale` device pixels per logical pixel, from the canvas's
- * top-left corner. The canvas should be `sheetPixelSize(scale)`; all of it is painted white
- * and nothing is drawn outside the sheet's content area.
- */
-export function drawPrintableFormulir(
-  ctx: SheetContext,
-  data: FormulirBerlanggananData,
-  branding: FormulirResellerBranding | undefined,
-  assets: SheetAssets,
-  scale: number,
-): PrintableFormulirLayout {
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.fillStyle = SHEET_COLORS.paper;
-  ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-  ctx.setTransform(scale, 0, 0, scale, 0, 0);
-  ctx.textAlign = 'left';
-  ctx.textBaseline = 'alphabetic';
-  ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'high';
-
-  const layout = layoutPrintableFormulir(ctx, data, branding);
-
-  // Clips snapped inward to whole device pixels: Skia keeps pixel-aligned rectangle clips
-  // on its fast path, where a fractional edge would mean an anti-aliased mask for every draw.
-  const clipTo = (r: Rect) => {
-    const x0 = Math.ceil(r.x * scale - 1e-6) / scale;
-    const y0 = Math.ceil(r.y * scale - 1e-6) / scale;
-    const x1 = Math.floor((r.x + r.width) * scale + 1e-6) / scale;
-    const y1 = Math.floor((r.y + r.height) * scale + 1e-6) / scale;
-    ctx.beginPath();
-    ctx.rect(x0, y0, Math.max(0, x1 - x0), Math.max(0, y1 - y0));
-    ctx.clip();
-  };
-
-  // Outer clip: the content area; nothing reaches the margins or leaves the sheet.
-  clipTo({ x: MARGIN, y: MARGIN, width: CONTENT_WIDTH, height: SHEET_HEIGHT - 2 * MARGIN });
-
-  for (const op of layout.ops) {
-    switch (op.kind) {
-      case 'rect':
-        ctx.fillStyle = op.color;
-        ctx.fillRect(op.rect.x, op.rect.y, op.rect.width, op.rect.height);
-        break;
-      case 'stroke':
-        ctx.strokeStyle = op.color;
-        ctx.lineWidth = op.width;
-        ctx.strokeRect(op.rect.x, op.rect.y, op.rect.width, op.rect.height);
-        break;
-      case 'text':
-        ctx.font = op.font;
-        ctx.fillStyle = op.color;
-        ctx.fillText(op.text, op.x, op.baseline);
-        break;
-      case 'image': {
-        const image = op.image === 'logo' ? assets.logo : assets.signature;
-        if (!image || image.width === 0 || image.height === 0) break;
-        ctx.save();
-        ctx.beginPath();
-        if (op.radius > 0)
-          ctx.roundRect(op.box.x, op.box.y, op.box.width, op.box.height, op.radius);
-        else ctx.rect(op.box.x, op.box.y, op.box.width, op.box.height);
-        ctx.clip();
-        const r = fitContain(image.width, image.height, op.box);
-        ctx.drawImage(image, r.x, r.y, r.width, r.height);
-        ctx.restore();
-        break;
-      }
-      case 'clip':
-        ctx.save();
-        clipTo(op.rect);
-        break;
-      case 'unclip':
-        ctx.restore();
-        break;
-    }
-  }
-  ctx.restore();
-  return layout;
 }

@@ -11,7 +11,7 @@ import type { TicketModel } from '@/models/ticket_model';
 import type { AppFile } from '@/platform/files/app_file';
 import { SalesCalonWizardScreen } from '@/roles/sales/presentation/sales_calon_wizard_screen';
 import { RoleGateScreen } from '@/roles/shared/role_gate_screen';
-import { FormulirSignatureScreen } from '@/roles/teknisi/presentation/formulir_signature_screen';
+import { FormulirSignatureScreen } from '@/roles/teknisi/presentation/formulir_signature/formulir_signature_screen';
 import { MainScreen } from '@/roles/teknisi/presentation/main_screen';
 import { ProfileScreen } from '@/roles/teknisi/presentation/profile_screen';
 import { TicketDetailScreen } from '@/roles/teknisi/presentation/ticket_detail/ticket_detail_screen';

@@ -1,4 +1,4 @@
-import type { SheetRenderer, SheetRenderOptions } from './index';
+import type { SheetRenderer, SheetRenderOptions } from './definitions';
 
 // A 1 x 1 white PNG: enough for code that only passes the export on.
 const WHITE_PIXEL_PNG = Uint8Array.from(

@@ -4,7 +4,7 @@ import latin400i from '@fontsource/arimo/files/arimo-latin-400-italic.woff2?url'
 import latinExt400 from '@fontsource/arimo/files/arimo-latin-ext-400-normal.woff2?url';
 import latinExt700 from '@fontsource/arimo/files/arimo-latin-ext-700-normal.woff2?url';
 import latinExt400i from '@fontsource/arimo/files/arimo-latin-ext-400-italic.woff2?url';
-import { SHEET_FONT_FAMILY } from '@/formulir/printable_formulir';
+import { SHEET_FONT_FAMILY } from './definitions';
 
 // Arimo is Arial's metric twin and ships with the app; registered under the family name
 // the sheet asks for, it shadows whatever "Arial" the device has, so every device draws the

@@ -1,7 +1,9 @@
-// Draws the contract sheet and encodes it off the interface thread.
-import { drawPrintableFormulir, sheetPixelSize } from '@/formulir/printable_formulir';
+// Draws the contract sheet and encodes it off the interface thread. The worker is the one
+// part of the facility that knows what it draws: it runs the contract's own drawing code.
 import type { FormulirBerlanggananData } from '@/formulir/formulir_data';
-import type { FormulirResellerBranding } from '@/formulir/reseller_branding';
+import { drawPrintableFormulir } from '@/formulir/draw_printable_formulir';
+import { FormulirResellerBranding } from '@/formulir/reseller_branding';
+import { sheetPixelSize } from './definitions';
 import { loadSheetFonts } from './fonts';
 
 export interface SheetRequest {
@@ -9,6 +11,8 @@ export interface SheetRequest {
   readonly output: 'png' | 'bitmap';
   readonly data: FormulirBerlanggananData;
   readonly branding?: FormulirResellerBranding;
+  /** Stands in for the branding's logo URL, so the sheet knows a logo is meant. */
+  readonly logoUrl?: string;
   /** The logo's encoded bytes, already fetched; absent = the square stays blank. */
   readonly logo?: Blob;
   readonly scale: number;
@@ -91,18 +95,22 @@ async function render(req: SheetRequest): Promise<SheetReply> {
     logo = l;
     signature = s;
 
+    const branding =
+      req.logoUrl !== undefined
+        ? { ...(req.branding ?? FormulirResellerBranding.defaultBranding), logoUrl: req.logoUrl }
+        : req.branding;
     const { width, height } = sheetPixelSize(req.scale);
     if (req.output === 'bitmap') {
       // The bitmap takes the canvas's pixels with it, so a preview always draws on a new one.
       const canvas = new OffscreenCanvas(width, height);
       const ctx = canvas.getContext('2d', { alpha: false });
       if (!ctx) throw new Error(MSG_NO_CANVAS);
-      drawPrintableFormulir(ctx, req.data, req.branding, { logo, signature }, req.scale);
+      drawPrintableFormulir(ctx, req.data, branding, { logo, signature }, req.scale);
       return { id: req.id, ok: true, bitmap: canvas.transferToImageBitmap() };
     }
 
     const { canvas, ctx } = exportCanvas(width, height);
-    drawPrintableFormulir(ctx, req.data, req.branding, { logo, signature }, req.scale);
+    drawPrintableFormulir(ctx, req.data, branding, { logo, signature }, req.scale);
 
     let out: Blob | null = null;
     try {

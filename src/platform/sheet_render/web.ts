@@ -1,7 +1,5 @@
-import { sheetPixelSize } from '@/formulir/printable_formulir';
-import { FormulirResellerBranding } from '@/formulir/reseller_branding';
+import { sheetPixelSize, type SheetRenderer, type SheetRenderOptions } from './definitions';
 import { loadSheetFonts } from './fonts';
-import type { SheetRenderer, SheetRenderOptions } from './index';
 import type { SheetReply, SheetRequest } from './sheet.worker';
 
 /** How long a render waits for the logo before drawing without it. */
@@ -57,15 +55,19 @@ export class WebSheetRenderer implements SheetRenderer {
     if (!(opts.scale > 0) || width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_AREA) {
       throw new Error(MSG_BAD_SCALE);
     }
-    // An explicit logo URL stands in for the branding's, so the sheet knows a logo is meant.
-    const branding =
-      opts.logoUrl !== undefined
-        ? { ...(opts.branding ?? FormulirResellerBranding.defaultBranding), logoUrl: opts.logoUrl }
-        : opts.branding;
-    const logoUrl = branding?.logoUrl;
+    // An explicit logo URL stands in for the branding's (the worker puts it in the letterhead).
+    const logoUrl = opts.logoUrl ?? opts.branding?.logoUrl;
     const logo = logoUrl ? await this.logo(logoUrl) : undefined;
     const id = this.nextId++;
-    const req: SheetRequest = { id, output, data: opts.data, branding, logo, scale: opts.scale };
+    const req: SheetRequest = {
+      id,
+      output,
+      data: opts.data,
+      branding: opts.branding,
+      ...(opts.logoUrl !== undefined ? { logoUrl: opts.logoUrl } : {}),
+      logo,
+      scale: opts.scale,
+    };
     const reply = await new Promise<SheetReply>((resolve, reject) => {
       const timer = setTimeout(() => this.restart(MSG_TIMEOUT), RENDER_TIMEOUT_MS);
       this.pending.set(id, {

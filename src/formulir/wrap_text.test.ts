@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sheetPixelSize, wrapText } from './printable_formulir';
+import { wrapText } from './wrap_text';
 
 // One unit per code point: line breaking without a font.
 const advance = (t: string) => Array.from(t).length;
@@ -27,15 +27,5 @@ describe('wrapText', () => {
   it('stops at the line limit, also inside one endless word', () => {
     expect(wrapText(advance, 'x'.repeat(200_000), 3, 4)).toEqual(['xxx', 'xxx', 'xxx', 'xxx']);
     expect(wrapText(advance, 'ab cd ef gh', 2, 2)).toEqual(['ab', 'cd']);
-  });
-});
-
-describe('sheetPixelSize', () => {
-  it.each([
-    [2.5, 3100, 4385],
-    [1, 1240, 1754],
-    [0.5, 620, 877],
-  ])('at %d is %d x %d', (scale, width, height) => {
-    expect(sheetPixelSize(scale)).toEqual({ width, height });
   });
 });

@@ -1,0 +1,48 @@
+// What the contract screen and its dialogs say around the contract. The contract's own words
+// (title, terms, declaration, row labels) are in @/formulir/formulir_texts.
+
+export const FORMULIR_TEXTS = {
+  title: 'Formulir Berlangganan',
+  hints: {
+    paket: 'mis. 50 Mbps / nama paket',
+    kontrak: 'mis. 12 bulan',
+    biayaBulanan: 'Contoh: Rp. 300.000',
+    fee: 'Contoh: 300.000',
+    kota: 'Kota',
+  },
+  required: 'Wajib diisi',
+  kotaLabel: 'Kota',
+  tanggalLabel: 'Tanggal formulir',
+  placeDateSeparator: ' ,  ',
+  signatureNote: 'Buka popup untuk menandatangani di layar landscape.',
+  signatureBoxLine1: 'Ketuk untuk',
+  signatureBoxLine2: 'tanda tangan',
+  signatureBoxLabel: 'Kotak tanda tangan',
+  signButton: 'Tanda tangan',
+  resignButton: 'Ubah tanda tangan',
+  clearSignature: 'Hapus',
+  preview: 'Pratinjau formulir',
+  save: 'Simpan gambar & selesai',
+  warnSyarat: 'Centang persetujuan syarat & ketentuan',
+  warnSignature: 'Buka popup tanda tangan dan isi tanda tangan pelanggan',
+  exportFailed: 'Gagal membuat gambar: ',
+  datePickerCancel: 'Batal',
+  datePickerDone: 'Pilih',
+  pad: {
+    title: 'Tanda tangan pelanggan',
+    close: 'Tutup',
+    cancel: 'Batal',
+    clear: 'Hapus',
+    save: 'Simpan',
+    area: 'Area tanda tangan',
+    warnEmpty: 'Gambar tanda tangan di area putih terlebih dahulu',
+    readFailed: 'Gagal membaca tanda tangan',
+  },
+  previewDialog: {
+    title: 'Pratinjau formulir',
+    close: 'Tutup',
+    note: 'Tampilan mengikuti data saat ini. Jepret/renggangkan untuk melihat detail. Tanda tangan & centang syarat tetap wajib sebelum simpan.',
+    sheetLabel: 'Pratinjau lembar formulir',
+    failed: 'Gagal menampilkan pratinjau: ',
+  },
+} as const;
