@@ -1,6 +1,7 @@
 // Development-only entry to the contract screen for a chosen demo ticket, until the
 // installation screen opens it. Installed only in dev servers and VITE_DEV_ROUTES=1 builds.
 import { showMessageBar } from '@/components/message_bar';
+import { DEV_ROUTES_ENABLED } from '@/dev_routes';
 import { FormulirBerlanggananData } from '@/formulir/formulir_data';
 import { layoutPrintableFormulir } from '@/formulir/printable_formulir';
 import { FormulirResellerBranding } from '@/formulir/reseller_branding';
@@ -51,10 +52,6 @@ export const DEV_FORMULIR_TEXTS = {
   loadFailed: 'Gagal membuka tiket: ',
 };
 
-export function devRoutesEnabled(): boolean {
-  return import.meta.env.DEV || import.meta.env.VITE_DEV_ROUTES === '1';
-}
-
 function toBase64(bytes: Uint8Array): string {
   let bin = '';
   const CHUNK = 0x8000;
@@ -65,7 +62,7 @@ function toBase64(bytes: Uint8Array): string {
 
 /** Installs `window.__berantaDevFormulir`; does nothing outside development builds. */
 export function installDevFormulirRoute(): void {
-  if (!devRoutesEnabled() || window.__berantaDevFormulir) return;
+  if (!DEV_ROUTES_ENABLED || window.__berantaDevFormulir) return;
   let lastTicket: Parameters<typeof FormulirBerlanggananData.fromTicket>[0] | undefined;
 
   const route: DevFormulirRoute = {

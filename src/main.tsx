@@ -16,8 +16,8 @@ import '@fontsource/poppins/700.css';
 import './theme/app.css';
 
 // Development and e2e builds only: window hooks that open screens for a demo ticket.
-import { openDevRoute } from './dev_routes';
-import { devRoutesEnabled, installDevFormulirRoute } from './dev_routes_formulir';
+import { DEV_ROUTES_ENABLED, openDevRoute } from './dev_routes';
+import { installDevFormulirRoute } from './dev_routes_formulir';
 import { DialogHost } from './components/dialog_host';
 import { MessageBarHost } from './components/message_bar';
 import { Navigator, navigatorKey } from './navigation/navigator';
@@ -99,7 +99,7 @@ async function main(): Promise<void> {
   await AppConfig.loadBaseUrl();
   await AppConfig.applyDebugApiBaseOverrideIfUnset();
   installDevFormulirRoute();
-  if (devRoutesEnabled()) {
+  if (DEV_ROUTES_ENABLED) {
     // Typing #dev/formulir/<id> or #dev/execution/<id> after sign-in opens that screen.
     window.addEventListener('hashchange', () => {
       const formulir = /^#dev\/formulir\/(\d+)$/.exec(location.hash);
