@@ -1,7 +1,7 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useImperativeHandle, forwardRef, type ReactElement, type Ref } from 'react';
+import { act, useImperativeHandle, useState, forwardRef, type ReactElement, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -213,6 +213,39 @@ describe('catalogue pickers', () => {
       expect(listLabels()).toEqual(expected);
     },
   );
+
+  it('keeps what is typed when the owner redraws within the search delay', async () => {
+    let redraw!: () => void;
+    function Owner(): ReactElement {
+      const [n, setN] = useState(0);
+      redraw = () => setN((v) => v + 1);
+      return (
+        <div data-redraws={n}>
+          <ModemDropdownSearch loader={async () => MODEMS} />
+        </div>
+      );
+    }
+    await mount(<Owner />);
+    await expect.element(page.getByText('Pilih Modem...', { exact: true })).toBeVisible();
+    await openSheet(MODEM_PICKER_TEXTS.sheetTitle);
+    const search = page.getByRole('searchbox');
+    const input = () => document.querySelector<HTMLInputElement>('ion-searchbar input')!;
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await search.fill('zt');
+    await vi.advanceTimersByTimeAsync(1000);
+    await nextTask();
+    await search.fill('zte f6');
+    await vi.advanceTimersByTimeAsync(300);
+    act(() => redraw());
+    await nextTask();
+    expect(input().value).toBe('zte f6');
+    await vi.advanceTimersByTimeAsync(1000);
+    await nextTask();
+    await nextTask();
+    expect(input().value).toBe('zte f6');
+    expect(listLabels()).toEqual(['ZTE F609', 'ZTE F670L']);
+  });
 
   it('shows "No data found" when nothing matches and for an absent catalogue', async () => {
     await mount(<ProdukDropdownSearch loader={async () => null} />);

@@ -186,12 +186,13 @@ export function CatalogueDropdownSearch<T>(props: CatalogueDropdownSearchProps<T
         <div className="catalogue-sheet-body">
           <div className="catalogue-sheet-handle" aria-hidden="true" />
           <h2 className="catalogue-sheet-title">{texts.sheetTitle}</h2>
+          {/* Uncontrolled: Ionic writes a value prop back on every redraw, which would undo
+              what was typed within the search delay. The sheet's body is built anew on open. */}
           <IonSearchbar
             className="catalogue-search"
             debounce={CATALOGUE_SEARCH_DEBOUNCE_MS}
             placeholder={texts.searchLabel}
             showClearButton="never"
-            value={query}
             onIonInput={(e) => setQuery(String(e.detail.value ?? ''))}
           />
           {visible.length === 0 ? (
