@@ -15,7 +15,7 @@ import { DEMO_TABLES, createSchema, openDatabase } from './db';
 import { authenticate, sessionUser, type ServerContext } from './context';
 import { HttpError, MSG, fileTooLargeMessage } from './errors';
 import { applySeed, planSeed, writeSeedImages } from './seed';
-import { publicAuthRoutes, sessionRoutes } from './routes/auth';
+import { createAuthGuards, publicAuthRoutes, sessionRoutes } from './routes/auth';
 import { ticketRoutes } from './routes/tickets';
 import { catalogueRoutes } from './routes/catalogue';
 import { customerRoutes } from './routes/customer';
@@ -79,6 +79,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await mkdir(stagingDir, { recursive: true });
 
   const { db, isNew } = openDatabase(join(dataDir, 'beranta.db'));
+  const guards = createAuthGuards();
   // Resets run one after another: each swaps the whole image folder.
   let resets: Promise<void> = Promise.resolve();
   const ctx: ServerContext = {
@@ -93,6 +94,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
     lastUpload: null,
     resetDemo: () => {
+      // The demo starts over, its sign-in and reset counters too.
+      guards.signIn.clear();
+      guards.reset.clear();
       const run = resets.then(() => installDemo(ctx, false));
       resets = run.catch(() => undefined);
       return run;
@@ -160,7 +164,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).send({ message: MSG.routeNotFound });
   });
 
-  publicAuthRoutes(app, ctx);
+  publicAuthRoutes(app, ctx, guards);
   await app.register(async (scope) => logoRoutes(scope, ctx));
   await app.register(async (scope) => {
     scope.addHook('onRequest', authenticate(ctx));

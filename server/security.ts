@@ -3,16 +3,67 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 // scrypt cost: N=2^14, r=8, p=1 (about 16 MB, tens of milliseconds per check).
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 } as const;
 
-function scryptAsync(password: string, salt: Buffer, keyLength: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize('NFKC'),
-      salt,
-      keyLength,
-      { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: 64 * 1024 * 1024 },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    );
-  });
+// At most this many password checks run at once. scrypt runs on libuv's thread pool (four
+// threads), which file reads and writes share: a queue of guesses must not starve them.
+const SCRYPT_AT_ONCE = 2;
+// Beyond this many waiting, a sign-in is turned away at once instead of queued.
+const SCRYPT_QUEUE_MAX = 200;
+
+let scryptRunning = 0;
+const scryptQueue: (() => void)[] = [];
+
+/** Thrown when too many password checks are waiting; answered 503. */
+export class PasswordWorkBusy extends Error {
+  constructor() {
+    super('password checks queue is full');
+    this.name = 'PasswordWorkBusy';
+  }
+}
+
+async function scryptSlot(): Promise<() => void> {
+  if (scryptRunning >= SCRYPT_AT_ONCE) {
+    if (scryptQueue.length >= SCRYPT_QUEUE_MAX) throw new PasswordWorkBusy();
+    await new Promise<void>((resolve) => scryptQueue.push(resolve));
+  } else scryptRunning++;
+  return () => {
+    const next = scryptQueue.shift();
+    // The slot passes straight to the next waiter, so the count stays as it is.
+    if (next) next();
+    else scryptRunning--;
+  };
+}
+
+async function scryptAsync(password: string, salt: Buffer, keyLength: number): Promise<Buffer> {
+  const release = await scryptSlot();
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(
+        password.normalize('NFKC'),
+        salt,
+        keyLength,
+        { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: 64 * 1024 * 1024 },
+        (err, key) => (err ? reject(err) : resolve(key)),
+      );
+    });
+  } finally {
+    release();
+  }
+}
+
+// Control characters (C0, DEL, C1) and lone surrogates: no keyboard types them, and some
+// layers drop or alter them, so a password holding one is refused rather than compared.
+export function hasUntypableCharacters(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) return true;
+    if (c >= 0xdc00 && c <= 0xdfff) return true;
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const low = text.charCodeAt(i + 1);
+      if (!(low >= 0xdc00 && low <= 0xdfff)) return true;
+      i++;
+    }
+  }
+  return false;
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in hex. */
@@ -83,3 +134,4 @@ const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 export function isWellFormedToken(token: string | null): token is string {
   return token !== null && TOKEN_PATTERN.test(token);
 }
+
