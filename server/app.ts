@@ -34,8 +34,28 @@ export interface ServerOptions {
   adminSecret?: string;
   /** Largest accepted upload per file; default 15 MB. */
   uploadLimitBytes?: number;
+  /** Time limits of a connection, in milliseconds; defaults in DEFAULT_TIMEOUTS. */
+  timeouts?: Partial<Timeouts>;
   logger?: FastifyServerOptions['logger'];
 }
+
+export interface Timeouts {
+  /** From connecting to the end of the request headers. */
+  headersMs: number;
+  /** From connecting to the end of the whole request; the app gives uploads 180 s. */
+  requestMs: number;
+  /** A connection silent for this long is closed. */
+  idleMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 15_000,
+  requestMs: 180_000,
+  idleMs: 30_000,
+  keepAliveMs: 10_000,
+};
 
 export const DEFAULT_DEMO_PASSWORD = 'beranta-demo';
 export const DEFAULT_UPLOAD_LIMIT = 15 * 1024 * 1024;
@@ -111,10 +131,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     throw err;
   }
 
+  const time = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
+    // A client that dribbles its headers or body, or says nothing, holds no socket for long.
+    connectionTimeout: time.idleMs,
+    requestTimeout: time.requestMs,
+    keepAliveTimeout: time.keepAliveMs,
+    http: {
+      headersTimeout: time.headersMs,
+      // How often expired requests are looked for; Node's default of 30 s would let a slow
+      // sender stay that much longer.
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(time.headersMs / 2)),
+    },
   });
   app.addHook('onClose', async () => {
     db.close();
