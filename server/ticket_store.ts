@@ -4,7 +4,7 @@ import type { EvidenceJson, TicketJson } from '../src/wire/ticket';
 // Tickets are stored apart from their customers; the wire record joins both with the
 // product and ODP names.
 
-const SELECT_TICKET = `
+export const SELECT_TICKET = `
 SELECT t.id_ticket, t.nomor_tiket, t.id_customer, c.nama_customer, c.alamat_lengkap,
        c.kode_berlangganan, c.wa_customer, t.kategori, t.subjek, t.deskripsi_cs,
        t.hasil_analisa_noc, t.status, t.catatan_kondisi_lapangan, t.created_at,
@@ -69,7 +69,7 @@ function evidenceFor(db: Db, ids: number[]): Map<number, EvidenceJson[]> {
   return byTicket;
 }
 
-function withEvidence(db: Db, rows: TicketRow[]): TicketJson[] {
+export function withEvidence(db: Db, rows: TicketRow[]): TicketJson[] {
   const evidence = evidenceFor(
     db,
     rows.map((r) => r.id_ticket),

@@ -2,14 +2,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, technicianOnly, type ServerContext } from '../context';
 import { HttpError, MSG, badRequest, conflict } from '../errors';
-import {
-  addHistory,
-  findTicket,
-  isPsbKategori,
-  listTickets,
-  needsRepair,
-  type ListKind,
-} from '../ticket_store';
+import { addHistory, findTicket, isPsbKategori, needsRepair, type ListKind } from '../ticket_store';
+import { ticketListStream } from '../ticket_stream';
 import { FilePlacer, discardStaged, receiveForm, removeFilesQuietly } from '../uploads';
 import {
   jsonObject,
@@ -82,7 +76,12 @@ export function ticketRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ['/api/teknisi/tickets/rejected', 'rejected'],
   ];
   for (const [path, kind] of lists) {
-    app.get(path, opts, async (req) => ({ data: listTickets(db, currentUser(req).id_user, kind) }));
+    // Streamed page by page: a long history must not hold up the other requests.
+    app.get(path, opts, async (req, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(ticketListStream(db, currentUser(req).id_user, kind)),
+    );
   }
 
   const ownTicket = (id: number | null, userId: number): TicketJson => {
