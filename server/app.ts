@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
+import type { Writable } from 'node:stream';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -11,11 +12,12 @@ import Fastify, {
 } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { DEMO_TABLES, createSchema, openDatabase } from './db';
+import { DEMO_TABLES, createSchema, openDatabase, type Db } from './db';
 import { authenticate, sessionUser, type ServerContext } from './context';
 import { HttpError, MSG, fileTooLargeMessage } from './errors';
 import { applySeed, planSeed, writeSeedImages } from './seed';
 import { createAuthGuards, publicAuthRoutes, sessionRoutes } from './routes/auth';
+import { STORAGE_FULL_MESSAGE, isStorageFull } from './disk_full';
 import { ticketRoutes } from './routes/tickets';
 import { catalogueRoutes } from './routes/catalogue';
 import { customerRoutes } from './routes/customer';
@@ -36,6 +38,8 @@ export interface ServerOptions {
   uploadLimitBytes?: number;
   /** Time limits of a connection, in milliseconds; defaults in DEFAULT_TIMEOUTS. */
   timeouts?: Partial<Timeouts>;
+  /** For tests: fault injection and a view of the routes. */
+  hooks?: ServerHooks;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -57,9 +61,18 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   keepAliveMs: 10_000,
 };
 
+export interface ServerHooks {
+  /** Opens an upload's staging file (tests pass one that fails like a full disk). */
+  openUploadFile?: (path: string) => Writable;
+  /** Sees the database once it is open. */
+  database?: (db: Db) => void;
+}
+
 export const DEFAULT_DEMO_PASSWORD = 'beranta-demo';
 export const DEFAULT_UPLOAD_LIMIT = 15 * 1024 * 1024;
 const MAX_FILES_PER_FORM = 8;
+/** Largest picture accepted, width times height: well above any phone camera. */
+const MAX_PIXELS = 50_000_000;
 
 /** Replaces rows and pictures with the demo state; `isNew` also creates the schema. */
 async function installDemo(ctx: ServerContext, isNew: boolean): Promise<void> {
@@ -99,6 +112,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await mkdir(stagingDir, { recursive: true });
 
   const { db, isNew } = openDatabase(join(dataDir, 'beranta.db'));
+  opts.hooks?.database?.(db);
   const guards = createAuthGuards();
   // Resets run one after another: each swaps the whole image folder.
   let resets: Promise<void> = Promise.resolve();
@@ -111,6 +125,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploadLimits: {
       fileBytes: opts.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
       maxFiles: MAX_FILES_PER_FORM,
+      maxPixels: MAX_PIXELS,
+      openFile: opts.hooks?.openUploadFile,
     },
     lastUpload: null,
     resetDemo: () => {
@@ -163,6 +179,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, req: FastifyRequest, reply: FastifyReply) => {
+    // Refused before its body was read (too large, disk full): the connection is closed after
+    // the answer instead of waiting for the rest.
+    if (!req.raw.complete) reply.header('Connection', 'close');
+    if (isStorageFull(err) || (err instanceof HttpError && err.statusCode === 507)) {
+      // A full disk: the client should not keep sending on this connection either.
+      return reply.code(507).header('Connection', 'close').send({ message: STORAGE_FULL_MESSAGE });
+    }
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message });
     const status = err.statusCode ?? 500;
     if (err.code === 'FST_REQ_FILE_TOO_LARGE') {

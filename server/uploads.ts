@@ -13,6 +13,8 @@ import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, MSG, badRequest, fileTooLargeMessage } from './errors';
+import { STORAGE_FULL_MESSAGE, isStorageFull } from './disk_full';
+import { readImageHeader } from './image_header';
 
 // Multipart intake: every file part is streamed to a staging file with a server-made name,
 // measured and sniffed; nothing reaches the image folders until the handler commits.
@@ -58,7 +60,13 @@ export interface UploadRecord {
 export interface UploadLimits {
   fileBytes: number;
   maxFiles: number;
+  /** Largest accepted picture, in pixels (width times height from its header). */
+  maxPixels: number;
+  /** Opens a staging file for writing; tests pass one that fails like a full disk. */
+  openFile?: (path: string) => Writable;
 }
+
+export const TOO_MANY_PIXELS_MESSAGE = 'Ukuran gambar melebihi batas 50 megapiksel';
 
 const MAX_FIELDS = 40;
 const MAX_FIELD_BYTES = 16 * 1024;
@@ -69,6 +77,13 @@ function stagingName(): string {
 
 function nullSink(): Writable {
   return new Writable({ write: (_chunk, _enc, done) => done() });
+}
+
+function closed(stream: Writable): Promise<void> {
+  return new Promise((resolve) => {
+    if (stream.closed) return resolve();
+    stream.once('close', () => resolve());
+  });
 }
 
 async function removeQuietly(path: string): Promise<void> {
@@ -114,32 +129,50 @@ export async function receiveForm(
     throw new HttpError(413, fileTooLargeMessage(opts.limits.fileBytes));
   }
   let bodyBytes = 0;
+  // Past the cap, parsing stops: the answer (413) goes out while the client may still be
+  // sending, and the connection is closed after it rather than read to its end.
+  let overCap: (e: HttpError) => void = () => undefined;
+  const capped = new Promise<never>((_, reject) => (overCap = reject));
+  capped.catch(() => undefined);
   const countBytes = (chunk: Buffer) => {
     bodyBytes += chunk.length;
-    if (bodyBytes > maxBody) req.raw.destroy();
+    if (bodyBytes > maxBody) {
+      req.raw.unpipe();
+      overCap(new HttpError(413, fileTooLargeMessage(opts.limits.fileBytes)));
+    }
   };
+  const orCap = <T>(p: Promise<T>) => Promise.race([p, capped]);
   let counting = false;
+  const openFile = opts.limits.openFile ?? ((p: string) => createWriteStream(p, { flags: 'wx' }));
 
   await mkdir(opts.stagingDir, { recursive: true });
   try {
     const parts = req.parts({
       limits: {
         fileSize: opts.limits.fileBytes,
-        files: opts.limits.maxFiles,
-        fields: MAX_FIELDS,
-        parts: MAX_FIELDS + opts.limits.maxFiles,
+        // One more than allowed of each, so that the excess is seen and refused here.
+        files: opts.limits.maxFiles + 1,
+        fields: MAX_FIELDS + 1,
+        parts: MAX_FIELDS + opts.limits.maxFiles + 2,
         fieldSize: MAX_FIELD_BYTES,
         fieldNameSize: 100,
         headerPairs: 100,
       },
     });
-    for await (const part of parts) {
+    const iterator = parts[Symbol.asyncIterator]();
+    let fieldCount = 0;
+    let fileCount = 0;
+    for (;;) {
+      const next = await orCap(iterator.next());
+      if (next.done) break;
+      const part = next.value;
       // Listening only once the parser is attached, so that no chunk is taken from it.
       if (!counting) {
         req.raw.on('data', countBytes);
         counting = true;
       }
       if (part.type === 'field') {
+        if (++fieldCount > MAX_FIELDS) throw new HttpError(413, MSG.tooManyParts);
         const value = typeof part.value === 'string' ? part.value : String(part.value);
         seen.fields.push({ name: part.fieldname, value: value.slice(0, 500) });
         if (part.valueTruncated) refuse(new HttpError(413, MSG.fieldTooLarge));
@@ -147,6 +180,10 @@ export async function receiveForm(
           refuse(badRequest(`Field ${part.fieldname} dikirim lebih dari sekali`));
         } else fields.set(part.fieldname, value);
         continue;
+      }
+      if (++fileCount > opts.limits.maxFiles) {
+        part.file.resume();
+        throw new HttpError(413, MSG.tooManyParts);
       }
       const entry = {
         name: part.fieldname,
@@ -157,7 +194,7 @@ export async function receiveForm(
       seen.files.push(entry);
       const wanted = opts.fileFields.includes(part.fieldname) && !files.has(part.fieldname);
       if (!wanted || refusal) {
-        await pipeline(part.file, nullSink());
+        await orCap(pipeline(part.file, nullSink()));
         if (!opts.fileFields.includes(part.fieldname)) {
           refuse(badRequest(`Bagian file ${part.fieldname} tidak dikenal`));
         } else if (files.has(part.fieldname)) {
@@ -175,24 +212,30 @@ export async function receiveForm(
           done(null, chunk);
         },
       });
+      const sink = openFile(stagedPath);
       try {
-        await pipeline(part.file, meter, createWriteStream(stagedPath, { flags: 'wx' }));
+        await orCap(pipeline(part.file, meter, sink));
       } catch (err) {
+        part.file.destroy();
+        sink.destroy();
+        // Only once the file is closed: an open still under way would create it again.
+        await closed(sink);
         await removeQuietly(stagedPath);
         throw err;
       }
       entry.size = size;
       const kind = sniffImage(head);
-      if (part.file.truncated) {
+      const problem = part.file.truncated
+        ? new HttpError(413, fileTooLargeMessage(opts.limits.fileBytes))
+        : size === 0
+          ? badRequest(`File ${part.fieldname} kosong`)
+          : !kind
+            ? badRequest(MSG.notAnImage)
+            : await pictureProblem(stagedPath, kind, part.fieldname, opts.limits.maxPixels);
+      if (problem) {
         await removeQuietly(stagedPath);
-        refuse(new HttpError(413, fileTooLargeMessage(opts.limits.fileBytes)));
-      } else if (size === 0) {
-        await removeQuietly(stagedPath);
-        refuse(badRequest(`File ${part.fieldname} kosong`));
-      } else if (!kind) {
-        await removeQuietly(stagedPath);
-        refuse(badRequest(MSG.notAnImage));
-      } else {
+        refuse(problem);
+      } else if (kind) {
         files.set(part.fieldname, {
           field: part.fieldname,
           clientFilename: entry.filename,
@@ -204,6 +247,7 @@ export async function receiveForm(
       }
     }
   } catch (err) {
+    req.raw.unpipe();
     await discardStaged(files);
     opts.record(seen);
     throw translateMultipartError(err, opts.limits.fileBytes);
@@ -219,8 +263,26 @@ export async function receiveForm(
   return { fields, files };
 }
 
+/** Why a staged picture cannot be kept, from its header: too many pixels, or cut short. */
+async function pictureProblem(
+  path: string,
+  kind: ImageKind,
+  field: string,
+  maxPixels: number,
+): Promise<HttpError | null> {
+  const header = await readImageHeader(path, kind.ext);
+  if (header && header.width * header.height > maxPixels) {
+    return new HttpError(413, TOO_MANY_PIXELS_MESSAGE);
+  }
+  if (!header || !header.complete || header.width === 0 || header.height === 0) {
+    return badRequest(`File ${field} tidak lengkap atau rusak`);
+  }
+  return null;
+}
+
 function translateMultipartError(err: unknown, fileBytes: number): Error {
   if (err instanceof HttpError) return err;
+  if (isStorageFull(err)) return new HttpError(507, STORAGE_FULL_MESSAGE);
   const code = (err as { code?: unknown }).code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, fileTooLargeMessage(fileBytes));
   if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
