@@ -18,6 +18,7 @@ import { HttpError, MSG, fileTooLargeMessage } from './errors';
 import { applySeed, planSeed, writeSeedImages } from './seed';
 import { createAuthGuards, publicAuthRoutes, sessionRoutes } from './routes/auth';
 import { STORAGE_FULL_MESSAGE, isStorageFull } from './disk_full';
+import { CONTENT_SECURITY_POLICY } from './security';
 import { ticketRoutes } from './routes/tickets';
 import { catalogueRoutes } from './routes/catalogue';
 import { customerRoutes } from './routes/customer';
@@ -169,6 +170,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorateRequest('user', null);
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // The page may run only its own scripts and never sit in another site's frame; a route
+    // with a policy of its own keeps it.
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    }
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Referrer-Policy', 'same-origin');
     // Answers carry personal data and session state: never from a cache.
     if (isApiPath(req.url)) reply.header('Cache-Control', 'no-store');
     return payload;

@@ -135,3 +135,24 @@ export function isWellFormedToken(token: string | null): token is string {
   return token !== null && TOKEN_PATTERN.test(token);
 }
 
+/**
+ * The app page runs its own scripts only: the session cookie is readable by script (see the
+ * browser transport), so an injected script must find no way to run. Ionic sets inline
+ * styles; photos are shown from blob: addresses; the icons and fonts come as data: addresses;
+ * the photo and sheet workers are served from the page's origin.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  "media-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
