@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { buildServer } from './app';
 import { DEMO_USERS } from './seed';
+import { REFUSAL_MESSAGE, checkSecrets } from './startup_checks';
 
 // Start-up of the reference server: settings from the environment, one line with the address
 // (tests read it), then the demo sign-ins. The demo password itself is never printed.
@@ -16,6 +17,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 // The console is part of the demo: without a configured secret, one is made for this run.
 const givenSecret = env.ADMIN_SECRET || undefined;
 const adminSecret = givenSecret ?? `demo-${randomBytes(9).toString('base64url')}`;
+
+const secrets = checkSecrets({
+  host,
+  demoPassword: env.DEMO_PASSWORD || undefined,
+  adminSecret: givenSecret,
+  allowDemoSecrets: env.ALLOW_DEMO_SECRETS === '1',
+});
+for (const w of secrets.warnings) console.warn(w);
+if (secrets.refuse) {
+  console.error(REFUSAL_MESSAGE);
+  process.exit(1);
+}
 
 const app = await buildServer({
   dataDir: env.DATA_DIR || './data',
