@@ -19,6 +19,9 @@ h2{font-size:17px;margin:0 0 12px}
 h3{font-size:15px;margin:16px 0 8px}
 .card{background:#fff;border:1px solid #dfe1e6;border-radius:10px;padding:16px 18px;margin-bottom:18px}
 .grid{display:grid;grid-template-columns:minmax(0,3fr) minmax(320px,2fr);gap:18px;align-items:start}
+.board{display:grid;grid-template-columns:minmax(0,1fr) 340px;gap:18px;align-items:start}
+.scroll{overflow-x:auto}
+td.time{white-space:nowrap}
 table{border-collapse:collapse;width:100%;background:#fff}
 th,td{text-align:left;padding:7px 10px;border-bottom:1px solid #eceef1;vertical-align:top}
 th{background:#f7f8fa;font-weight:600;white-space:nowrap}
@@ -32,7 +35,7 @@ textarea{min-height:64px;resize:vertical}
 .inline{display:flex;gap:10px;align-items:flex-end;flex-wrap:wrap}
 .inline>div{flex:1;min-width:160px}
 .inline label{margin-top:0}
-button.primary,button.danger,button.plain{border:0;border-radius:6px;padding:8px 16px;font:inherit;font-weight:600;cursor:pointer;margin-top:12px}
+button.primary,button.danger,button.plain{white-space:nowrap;border:0;border-radius:6px;padding:8px 16px;font:inherit;font-weight:600;cursor:pointer;margin-top:12px}
 button.primary{background:#ff0a0a;color:#fff}
 button.danger{background:#8a1c1c;color:#fff}
 button.plain{background:#e9ebef;color:#1f2328}
@@ -129,6 +132,21 @@ export function when(iso: string | null | undefined): string {
   if (!iso) return '-';
   const d = new Date(iso);
   return Number.isNaN(d.getTime()) ? iso : `${DATE_TIME.format(d)} WIB`;
+}
+
+const SHORT_DATE_TIME = new Intl.DateTimeFormat('id-ID', {
+  day: 'numeric',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+  timeZone: 'Asia/Jakarta',
+});
+
+/** The same, without the year, for table columns. */
+export function whenShort(iso: string | null | undefined): string {
+  if (!iso) return '-';
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? iso : SHORT_DATE_TIME.format(d);
 }
 
 /** Image address of a stored customer file, for the console session. */

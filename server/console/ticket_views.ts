@@ -1,7 +1,7 @@
 import { isPsbKategori } from '../ticket_store';
 import { html, selectedIf, type SafeHtml } from './html';
 import { KATEGORI, TICKET_STATES, historyLabel, kategoriLabel, stateLabel } from './labels';
-import { page, photo, rupiah, when } from './layout';
+import { page, photo, rupiah, when, whenShort } from './layout';
 import type { BoardFilter, BoardRow, CustomerChoice, TicketView, UserRow } from './queries';
 import { BOARD_LIMIT } from './queries';
 import type { PushMessage } from './push_messages';
@@ -94,14 +94,16 @@ export function boardPage(v: {
             : v.rows.map(
                 (r) =>
                   html`<tr data-ticket="${r.id_ticket}">
-                    <td><a href="/console/tiket/${r.id_ticket}">${r.nomor_tiket}</a></td>
+                    <td class="time">
+                      <a href="/console/tiket/${r.id_ticket}">${r.nomor_tiket}</a>
+                    </td>
                     <td>${kategoriLabel(r.kategori)}</td>
                     <td>${r.nama_customer}</td>
                     <td>${r.subjek ?? '-'}</td>
                     <td>${badge(r.state)}</td>
                     <td>${r.teknisi ?? html`<span class="muted">Belum ditugaskan</span>`}</td>
-                    <td>${when(r.created_at)}</td>
-                    <td>${when(r.updated_at)}</td>
+                    <td class="time">${whenShort(r.created_at)}</td>
+                    <td class="time">${whenShort(r.updated_at)}</td>
                   </tr>`,
               )
         }
@@ -157,8 +159,11 @@ export function boardPage(v: {
     section: reports ? 'laporan' : 'tiket',
     flash: v.flash,
     body: html`<h1>${reports ? 'Laporan menunggu verifikasi' : 'Papan tiket'}</h1>
-      <div class="grid">
-        <div>${filters}${table}</div>
+      <div class="board">
+        <div>
+          ${filters}
+          <div class="scroll">${table}</div>
+        </div>
         <div>${create}</div>
       </div>`,
   });

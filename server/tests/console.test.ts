@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { createInterface } from 'node:readline';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -778,4 +780,68 @@ describe('recordPushMessage', () => {
     await Promise.resolve();
     expect(heard).toHaveLength(1);
   });
+});
+
+describe('npm start', () => {
+  /** Runs server/main.ts until it has printed the console lines; returns them and the address. */
+  async function start(env: Record<string, string | undefined>) {
+    const dir = await mkdtemp(join(tmpdir(), 'beranta-main-console-'));
+    const childEnv: Record<string, string | undefined> = {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: join(dir, 'data'),
+      STATIC_DIR: join(dir, 'dist'),
+      ...env,
+    };
+    if (env.ADMIN_SECRET === undefined) delete childEnv.ADMIN_SECRET;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: childEnv,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const lines: string[] = [];
+    await new Promise<void>((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+      createInterface({ input: child.stdout! }).on('line', (line) => {
+        lines.push(line);
+        if (line.includes('X-Admin-Secret')) resolve();
+      });
+    });
+    const stop = async () => {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+      await rm(dir, { recursive: true, force: true });
+    };
+    return { lines, stop };
+  }
+
+  it('makes an access code when none is given, prints it with the address, and it signs in', async () => {
+    const { lines, stop } = await start({ ADMIN_SECRET: undefined });
+    try {
+      const address = lines
+        .map((l) => /^Console \(dispatch & NOC\): (http:\/\/127\.0\.0\.1:\d+)\/console\/$/.exec(l))
+        .find(Boolean)?.[1];
+      const code = lines
+        .map((l) => /^ {2}access code: (demo-[A-Za-z0-9_-]{12})$/.exec(l))
+        .find(Boolean)?.[1];
+      expect(address).toBeTruthy();
+      expect(code).toBeTruthy();
+      const cookie = await consoleLogin(address!, code!);
+      expect((await consoleGet(address!, '/console/api/tickets', cookie)).status).toBe(200);
+    } finally {
+      await stop();
+    }
+  }, 30_000);
+
+  it('never prints a configured secret', async () => {
+    const { lines, stop } = await start({ ADMIN_SECRET: 'rahasia-konsol-milik-operator' });
+    try {
+      const text = lines.join('\n');
+      expect(text).toContain('  access code: the value of ADMIN_SECRET');
+      expect(text).not.toContain('rahasia-konsol-milik-operator');
+    } finally {
+      await stop();
+    }
+  }, 30_000);
 });
