@@ -1,7 +1,8 @@
 import { SHEET_HEIGHT, SHEET_WIDTH } from '@/platform/sheet_render/definitions';
 import { kontrakDisplay, type FormulirBerlanggananData } from './formulir_data';
 import { KONTRAK_TEXTS as K } from './formulir_texts';
-import { FormulirResellerBranding, letterheadLines } from './reseller_branding';
+import { DEFAULT_BRANDING, letterheadLines } from './letterhead_lines';
+import type { FormulirResellerBranding } from './reseller_branding';
 import {
   SHEET_COLORS,
   fontFor,
@@ -196,7 +197,7 @@ export function layoutPrintableFormulir(
   };
 
   // 1. Letterhead: logo square, then the lines in one column aligned with its top.
-  const b = branding ?? FormulirResellerBranding.defaultBranding;
+  const b = branding ?? DEFAULT_BRANDING;
   let y = MARGIN;
   const logo: Rect = { x: left, y, width: LOGO_SIZE, height: LOGO_SIZE };
   const radius = Math.min(18, Math.max(6, 0.14 * LOGO_SIZE));

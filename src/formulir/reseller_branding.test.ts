@@ -3,7 +3,8 @@ import { HttpStub } from '../../test/http_stub';
 import { fakePrefs, fakeSecure } from '../../test/doubles';
 import { AppConfig } from '@/utils/app_config';
 import { JsonDouble, type JsonObject } from '@/services/base/json';
-import { FormulirResellerBranding, letterheadLines } from './reseller_branding';
+import { letterheadLines } from './letterhead_lines';
+import { FormulirResellerBranding } from './reseller_branding';
 
 const stub = new HttpStub();
 beforeAll(() => stub.start());

@@ -3,6 +3,7 @@ import { textForm, type JsonObject, type JsonValue } from '@/services/base/json'
 import { ResellerService } from '@/services/reseller_service';
 import { readStoredReseller } from '@/services/session_profile';
 import { AppConfig } from '@/utils/app_config';
+import { DEFAULT_BRANDING } from './letterhead_lines';
 
 /**
  * The reseller's letterhead. Optional fields are either absent or a non-empty trimmed
@@ -20,9 +21,8 @@ export interface FormulirResellerBranding {
   readonly logoUrl?: string;
 }
 
-const DEFAULT_NAME = 'ISP';
-
-const defaultBranding: FormulirResellerBranding = Object.freeze({ namaReseller: DEFAULT_NAME });
+const DEFAULT_NAME = DEFAULT_BRANDING.namaReseller;
+const defaultBranding = DEFAULT_BRANDING;
 
 function normalize(text: string): string | undefined {
   const t = text.trim();
@@ -118,31 +118,3 @@ export const FormulirResellerBranding = {
     }
   },
 };
-
-export type LetterheadLineKind = 'nama' | 'alamat' | 'cs1' | 'cs2' | 'email';
-
-export interface LetterheadLine {
-  readonly kind: LetterheadLineKind;
-  readonly text: string;
-  /** The second customer-service line follows the first without the usual gap. */
-  readonly noGapBefore: boolean;
-}
-
-function orDash(v: string | undefined): string {
-  return v !== undefined && v.trim() !== '' ? v : '-';
-}
-
-/** The letterhead's lines, top to bottom; absent branding means the default one. */
-export function letterheadLines(branding?: FormulirResellerBranding): LetterheadLine[] {
-  const b = branding ?? defaultBranding;
-  const lines: LetterheadLine[] = [
-    { kind: 'nama', text: `Internet Service Provider : ${b.namaReseller}`, noGapBefore: false },
-    { kind: 'alamat', text: `Alamat Reseller : ${orDash(b.alamatReseller)}`, noGapBefore: false },
-    { kind: 'cs1', text: `Customer Service 1 : ${orDash(b.phone)}`, noGapBefore: false },
-  ];
-  if (b.phone2 !== undefined && b.phone2.trim() !== '') {
-    lines.push({ kind: 'cs2', text: `Customer Service 2 : ${b.phone2}`, noGapBefore: true });
-  }
-  lines.push({ kind: 'email', text: `Email : ${orDash(b.email)}`, noGapBefore: false });
-  return lines;
-}

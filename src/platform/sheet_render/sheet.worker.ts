@@ -2,7 +2,8 @@
 // part of the facility that knows what it draws: it runs the contract's own drawing code.
 import type { FormulirBerlanggananData } from '@/formulir/formulir_data';
 import { drawPrintableFormulir } from '@/formulir/draw_printable_formulir';
-import { FormulirResellerBranding } from '@/formulir/reseller_branding';
+import { DEFAULT_BRANDING } from '@/formulir/letterhead_lines';
+import type { FormulirResellerBranding } from '@/formulir/reseller_branding';
 import { sheetPixelSize } from './definitions';
 import { loadSheetFonts } from './fonts';
 
@@ -97,7 +98,7 @@ async function render(req: SheetRequest): Promise<SheetReply> {
 
     const branding =
       req.logoUrl !== undefined
-        ? { ...(req.branding ?? FormulirResellerBranding.defaultBranding), logoUrl: req.logoUrl }
+        ? { ...(req.branding ?? DEFAULT_BRANDING), logoUrl: req.logoUrl }
         : req.branding;
     const { width, height } = sheetPixelSize(req.scale);
     if (req.output === 'bitmap') {

@@ -1,5 +1,6 @@
 import { useState, type ReactElement } from 'react';
-import { FormulirResellerBranding, letterheadLines } from '@/formulir/reseller_branding';
+import { letterheadLines } from '@/formulir/letterhead_lines';
+import { FormulirResellerBranding } from '@/formulir/reseller_branding';
 
 const BLUE = '#1565c0';
 
