@@ -16,7 +16,8 @@ import { wrapText } from './wrap_text';
 // The printable contract: one A4 sheet drawn on a 2D canvas. The same function draws the
 // preview and the 3100 x 4385 export, so the two cannot disagree. The sheet's size and font
 // are the renderer's contract (platform/sheet_render); what stands where is decided here,
-// and draw_printable_formulir.ts paints it.
+// and draw_printable_formulir.ts paints it. The layout stays one function, a little long, on
+// purpose: it reads top to bottom in the order the sheet does.
 
 export const MARGIN = 62;
 export const CONTENT_WIDTH = SHEET_WIDTH - 2 * MARGIN;
