@@ -78,6 +78,11 @@ export function recordPushMessage(db: Db, userId: number, payload: PushPayload):
   return id;
 }
 
+/** For the delivery side: a message has reached the user's devices. */
+export function markPushDelivered(db: Db, id: number): void {
+  db.prepare(`UPDATE push_messages SET delivered = 1 WHERE id = ?`).run(id);
+}
+
 /** Newest first; by recipient and by the ticket the payload names when given. */
 export function listPushMessages(
   db: Db,

@@ -4,8 +4,15 @@ import { createInterface } from 'node:readline';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
 import { createSchema, openDatabase, type Db } from '../db';
-import { onPushMessage, recordPushMessage, type PushMessage } from '../console/push_messages';
+import {
+  listPushMessages,
+  markPushDelivered,
+  onPushMessage,
+  recordPushMessage,
+  type PushMessage,
+} from '../console/push_messages';
 import { DEMO_TICKETS as T, DEMO_USERS } from '../seed';
 import {
   ADMIN_SECRET,
@@ -779,6 +786,37 @@ describe('recordPushMessage', () => {
     recordPushMessage(db, 7, payload);
     await Promise.resolve();
     expect(heard).toHaveLength(1);
+
+    markPushDelivered(db, heard[0].id);
+    expect(listPushMessages(db, { userId: 7 }).map((m) => m.delivered)).toEqual([false, true]);
+  });
+});
+
+describe('an older database', () => {
+  it('gains the console tables and the prospect reason when opened', async () => {
+    const first = await startServer();
+    await first.app.close();
+    const file = join(first.dataDir, 'beranta.db');
+    const old = openDatabase(file).db;
+    old.exec(`DROP TABLE push_messages; DROP TABLE console_sessions;
+      ALTER TABLE customers DROP COLUMN alasan_reject;`);
+    old.close();
+
+    const again = await buildServer({ dataDir: first.dataDir, adminSecret: ADMIN_SECRET });
+    const base = await again.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const cookie = await consoleLogin(base);
+      await consolePost(base, '/console/calon/1015/tolak', { alasan: 'Di luar area' }, { cookie });
+      const list = (await consoleGet(base, '/console/api/prospects', cookie)).json.data;
+      expect(list.find((p: { id_customer: number }) => p.id_customer === 1015)).toMatchObject({
+        state: 'ditolak',
+        alasan_reject: 'Di luar area',
+      });
+      expect((await messages(base, cookie)).map((m) => m.payload.action)).toEqual(['view_reject']);
+    } finally {
+      await again.close();
+      await rm(first.dataDir, { recursive: true, force: true });
+    }
   });
 });
 
