@@ -1,18 +1,19 @@
-import { IonIcon, IonModal, IonSearchbar, IonSpinner } from '@ionic/react';
-import { caretDown, checkmark } from 'ionicons/icons';
-import { useId, useMemo, useState, type ReactElement } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { caretDown } from 'ionicons/icons';
+import { useCallback, useId, useState, type ReactElement } from 'react';
 import { useLoad } from '@/navigation/use_load';
 import { errorText } from '@/services/base/api_exception';
 import { useFormField, type FormValidation } from './form_validation';
+import { SEARCHABLE_SHEET_TEXTS, SEARCH_DEBOUNCE_MS, SearchableSheet } from './searchable_sheet';
 import './catalogue_dropdown_search.css';
 
 export const CATALOGUE_PICKER_TEXTS = {
   failedHint: 'Gagal memuat.',
-  noData: 'No data found',
+  noData: SEARCHABLE_SHEET_TEXTS.noData,
 };
 
 /** Search applies this long after the last keystroke. */
-export const CATALOGUE_SEARCH_DEBOUNCE_MS = 1000;
+export const CATALOGUE_SEARCH_DEBOUNCE_MS = SEARCH_DEBOUNCE_MS;
 
 export interface CatalogueTexts {
   /** Caption above the field. */
@@ -90,7 +91,6 @@ export function CatalogueDropdownSearch<T>(props: CatalogueDropdownSearchProps<T
   const state = useLoad(future);
   const [selected, setSelected] = useState<T | undefined>(undefined);
   const [open, setOpen] = useState(false);
-  const [query, setQuery] = useState('');
   const fieldId = useId();
 
   const items = state.status === 'loaded' ? state.value : [];
@@ -101,9 +101,9 @@ export function CatalogueDropdownSearch<T>(props: CatalogueDropdownSearchProps<T
     () => validator?.(displayed) ?? null,
     state.status === 'loaded',
   );
-  const visible = useMemo(
-    () => (open ? filterCatalogue(items, kind, query) : []),
-    [open, items, kind, query],
+  const filter = useCallback(
+    (list: readonly T[], query: string) => filterCatalogue(list, kind, query),
+    [kind],
   );
 
   const caption = (
@@ -164,10 +164,7 @@ export function CatalogueDropdownSearch<T>(props: CatalogueDropdownSearchProps<T
         className={'catalogue-field' + (error !== undefined ? ' catalogue-field-invalid' : '')}
         aria-haspopup="dialog"
         aria-invalid={error !== undefined}
-        onClick={() => {
-          setQuery('');
-          setOpen(true);
-        }}
+        onClick={() => setOpen(true)}
       >
         {displayed !== undefined ? (
           <span className="catalogue-value">{kind.labelOf(displayed)}</span>
@@ -177,49 +174,18 @@ export function CatalogueDropdownSearch<T>(props: CatalogueDropdownSearchProps<T
         <IonIcon icon={caretDown} className="catalogue-arrow" aria-hidden="true" />
       </button>
       {error !== undefined && <div className="catalogue-error">{error}</div>}
-      <IonModal
+      <SearchableSheet<T>
         isOpen={open}
-        className="catalogue-sheet"
-        aria-label={texts.sheetTitle}
-        onDidDismiss={() => setOpen(false)}
-      >
-        <div className="catalogue-sheet-body">
-          <div className="catalogue-sheet-handle" aria-hidden="true" />
-          <h2 className="catalogue-sheet-title">{texts.sheetTitle}</h2>
-          {/* Uncontrolled: Ionic writes a value prop back on every redraw, which would undo
-              what was typed within the search delay. The sheet's body is built anew on open. */}
-          <IonSearchbar
-            className="catalogue-search"
-            debounce={CATALOGUE_SEARCH_DEBOUNCE_MS}
-            placeholder={texts.searchLabel}
-            showClearButton="never"
-            onIonInput={(e) => setQuery(String(e.detail.value ?? ''))}
-          />
-          {visible.length === 0 ? (
-            <div className="catalogue-empty">{CATALOGUE_PICKER_TEXTS.noData}</div>
-          ) : (
-            <div className="catalogue-list" role="listbox" aria-label={texts.sheetTitle}>
-              {visible.map((item) => {
-                const id = kind.idOf(item);
-                const isSelected = id === displayedId;
-                return (
-                  <button
-                    key={id}
-                    type="button"
-                    role="option"
-                    aria-selected={isSelected}
-                    className={'catalogue-item' + (isSelected ? ' catalogue-item-selected' : '')}
-                    onClick={() => pick(item)}
-                  >
-                    <span className="catalogue-item-label">{kind.labelOf(item)}</span>
-                    {isSelected && <IonIcon icon={checkmark} aria-hidden="true" />}
-                  </button>
-                );
-              })}
-            </div>
-          )}
-        </div>
-      </IonModal>
+        title={texts.sheetTitle}
+        searchLabel={texts.searchLabel}
+        items={items}
+        keyOf={kind.idOf}
+        labelOf={kind.labelOf}
+        isSelected={(item) => kind.idOf(item) === displayedId}
+        filter={filter}
+        onPick={pick}
+        onDismiss={() => setOpen(false)}
+      />
     </div>
   );
 }
