@@ -7,7 +7,14 @@ import {
   pencil,
   refresh,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
 import { useMounted } from '@/navigation/use_mounted';
 import { imagePicker, type ImagePicker, type ImageSource } from '@/platform/camera/index';
 import type { AppFile } from '@/platform/files/app_file';
@@ -173,12 +180,17 @@ function ImageSourceOption({
 
 /**
  * The bottom sheet "Pilih Sumber Gambar" with "Kamera" and "Galeri". Resolves with the
- * choice, or undefined when the sheet is dismissed.
+ * choice, or undefined when the sheet is dismissed. `accent` colours the two icons.
  */
-export function pickImageSource(): Promise<ImageSource | undefined> {
+export function pickImageSource(
+  options: { accent?: string } = {},
+): Promise<ImageSource | undefined> {
+  const style = options.accent
+    ? ({ '--image-source-accent': options.accent } as CSSProperties)
+    : undefined;
   return showDialog<ImageSource>(
     (close) => (
-      <div className="image-source-sheet-body">
+      <div className="image-source-sheet-body" style={style}>
         <div className="image-source-handle" aria-hidden="true" />
         <h2>{FIELD_WORK_TEXTS.sourceTitle}</h2>
         <div className="image-source-options">

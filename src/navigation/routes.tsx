@@ -16,6 +16,7 @@ import { MainScreen } from '@/roles/teknisi/presentation/main_screen';
 import { ProfileScreen } from '@/roles/teknisi/presentation/profile_screen';
 import { TicketDetailScreen } from '@/roles/teknisi/presentation/ticket_detail/ticket_detail_screen';
 import { TicketExecutionScreen } from '@/roles/teknisi/presentation/ticket_execution_screen';
+import { TicketPsbExecutionScreen } from '@/roles/teknisi/presentation/ticket_psb_execution/ticket_psb_execution_screen';
 import { TicketScreen } from '@/roles/teknisi/presentation/ticket_screen';
 
 /** Each route's parameters and the result it closes with (undefined when closed by Back). */
@@ -40,6 +41,8 @@ export interface RouteMap {
   ticketDetail: { params: { ticket: TicketModel }; result: boolean };
   /** Pushed from ticketDetail for a repair; true when the report was sent. */
   ticketExecution: { params: { ticket: TicketModel }; result: boolean };
+  /** Pushed from ticketDetail for an installation; true when the report was sent. */
+  ticketPsbExecution: { params: { ticket: TicketModel }; result: boolean };
   /** Pushed from the installation report; closes with the contract PNG. */
   formulirSignature: { params: { ticket: TicketModel }; result: AppFile };
   /** The salesperson's home, shown by roleGate. */
@@ -64,6 +67,7 @@ export const routeTable: RouteTable = {
   profile: () => <ProfileScreen />,
   ticketDetail: ({ ticket }) => <TicketDetailScreen ticket={ticket} />,
   ticketExecution: ({ ticket }) => <TicketExecutionScreen ticket={ticket} />,
+  ticketPsbExecution: ({ ticket }) => <TicketPsbExecutionScreen ticket={ticket} />,
   formulirSignature: ({ ticket }) => <FormulirSignatureScreen ticket={ticket} />,
   salesWizard: () => <SalesCalonWizardScreen />,
   devImage: ({ src }) => <DevImageScreen src={src} />,

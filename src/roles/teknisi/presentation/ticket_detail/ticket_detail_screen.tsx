@@ -36,11 +36,9 @@ import './ticket_detail_screen.css';
  * Opens the field-work screen for the ticket (installation or repair) and resolves with
  * what it closes with; true means the report was sent.
  */
-async function openExecution(ticket: TicketModel): Promise<unknown> {
-  if (!ticket.isPSB) return navigatorKey.current?.push('ticketExecution', { ticket });
-  // The installation report screen is not part of this build yet.
-  showMessageBar(TICKET_DETAIL_TEXTS.executionUnavailable, 'default');
-  return undefined;
+function openExecution(ticket: TicketModel): Promise<unknown> {
+  const name = ticket.isPSB ? 'ticketPsbExecution' : 'ticketExecution';
+  return navigatorKey.current?.push(name, { ticket }) ?? Promise.resolve(undefined);
 }
 
 /**

@@ -46,7 +46,6 @@ export const TICKET_DETAIL_TEXTS = {
   failed: 'Gagal: ',
   whatsAppFailed: 'Gagal membuka WhatsApp untuk ',
   mapsFailed: 'Gagal membuka Google Maps',
-  executionUnavailable: 'Form pengerjaan belum tersedia di versi aplikasi ini.',
 };
 
 export const RELEASE_DIALOG_TEXTS = {

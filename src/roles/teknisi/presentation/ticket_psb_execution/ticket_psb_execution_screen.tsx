@@ -1,0 +1,256 @@
+import {
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { barcodeOutline, call, cashOutline, location, person } from 'ionicons/icons';
+import { useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { BackArrowButton } from '@/components/back_arrow_button';
+import { showDialog } from '@/components/dialog_host';
+import {
+  LocationCard,
+  captureFailureText,
+  captureImage,
+  pickImageSource,
+  useCurrentLocation,
+} from '@/components/field_work';
+import { useFormValidation } from '@/components/form_validation';
+import { showMessageBar } from '@/components/message_bar';
+import { ModemDropdownSearch } from '@/components/modem_dropdown_search';
+import { OdpDropdownSearch } from '@/components/odp_dropdown_search';
+import { ProdukDropdownSearch } from '@/components/produk_dropdown_search';
+import type { TicketModel } from '@/models/ticket_model';
+import { navigatorKey, useRoute } from '@/navigation/navigator';
+import { useSingleFlight } from '@/navigation/use_load';
+import { useMounted } from '@/navigation/use_mounted';
+import type { ImageSource } from '@/platform/camera/index';
+import { errorText } from '@/services/base/api_exception';
+import { TicketService, type SubmitPSBResolutionArgs } from '@/services/ticket_service';
+import { addTimestampToImage } from '@/utils/image_timestamp_overlay';
+import {
+  PSB_SLOTS,
+  buildSubmission,
+  firstSubmitProblem,
+  initialInputs,
+  integerId,
+  resolveIds,
+  serverPhotoUrls,
+  type PsbInputs,
+  type PsbPhotos,
+  type PsbPicked,
+  type PsbSlot,
+} from './psb_form';
+import { TICKET_PSB_TEXTS as T, psbModeLook } from './psb_texts';
+import {
+  PsbHeader,
+  PsbPhotoTile,
+  PsbSubmitButton,
+  PsbSuccessDialog,
+  PsbTextField,
+} from './psb_views';
+import './ticket_psb_execution_screen.css';
+
+/** A red snack bar, 4 seconds. */
+function showError(message: string): void {
+  showMessageBar(message, 'error', { duration: 4000 });
+}
+
+/**
+ * The report of a new installation (PSB): customer data, catalogue choices, serial number,
+ * stamped photos and the signed contract in one upload. A ticket whose customer data the NOC
+ * rejected opens in reject mode; photos already stored count as present there.
+ */
+export function TicketPsbExecutionScreen({ ticket }: { ticket: TicketModel }): ReactElement {
+  const route = useRoute();
+  const mounted = useMounted();
+  const form = useFormValidation();
+  const [ticketService] = useState(() => new TicketService());
+  const currentLocation = useCurrentLocation();
+  // Stamping reads the position when the photo arrives, not when its tile was tapped.
+  const locationText = useRef(currentLocation.text);
+  locationText.current = currentLocation.text;
+
+  const [inputs, setInputs] = useState<PsbInputs>(() => initialInputs(ticket));
+  const [picked, setPicked] = useState<PsbPicked>({});
+  const [photos, setPhotos] = useState<PsbPhotos>({});
+  // Read once: a redraw must not give the stored photos new addresses (and reload them).
+  const [photoUrls, setPhotoUrls] = useState(() => serverPhotoUrls(ticket));
+
+  const isRejectMode = ticket.isRejected;
+  const look = psbModeLook(isRejectMode);
+  const input = (key: keyof PsbInputs) => ({
+    value: inputs[key],
+    onChange: (value: string) => setInputs((prev) => ({ ...prev, [key]: value })),
+    form,
+    name: key,
+  });
+
+  const upload = useSingleFlight(async (args: SubmitPSBResolutionArgs) => {
+    try {
+      await ticketService.submitPSBResolution(args);
+      if (!mounted()) return;
+      showSuccessDialog();
+    } catch (e) {
+      if (mounted()) showError(T.saveFailedPrefix + errorText(e));
+    } finally {
+      if (mounted()) setPhotoUrls(serverPhotoUrls(ticket));
+    }
+  });
+  const submitting = upload.busy;
+
+  const showSuccessDialog = () => {
+    const dialog = showDialog<true>(
+      (close) => (
+        <PsbSuccessDialog line={look.successLine(ticket.nomorTiket)} onBack={() => close(true)} />
+      ),
+      { dismissible: false },
+    );
+    void dialog.result.then(() => {
+      if (mounted()) route.close(true);
+    });
+  };
+
+  const captureInto = async (slot: PsbSlot) => {
+    const source: ImageSource | undefined = await pickImageSource({ accent: look.themeColor });
+    if (!source || !mounted()) return;
+    try {
+      const file = await captureImage(source);
+      if (!file) return;
+      const stamped = await addTimestampToImage(file, locationText.current);
+      if (mounted()) setPhotos((p) => ({ ...p, [slot]: stamped }));
+    } catch (e) {
+      if (mounted()) showError(captureFailureText(e));
+    }
+  };
+
+  const openFormulirSignature = async () => {
+    const file = await navigatorKey.current?.push('formulirSignature', { ticket });
+    if (file && mounted()) setPhotos((p) => ({ ...p, formulir: file }));
+  };
+
+  const submitForm = () => {
+    if (submitting) return;
+    if (!form.validate()) return;
+    const ids = resolveIds(ticket, picked);
+    const problem = firstSubmitProblem(ticket, ids, inputs, photos);
+    if (problem !== null) {
+      showError(problem);
+      return;
+    }
+    const { idOdp = '', idProduk = '', idModem = '' } = ids;
+    void upload.run(
+      buildSubmission(ticket, { idOdp, idProduk, idModem }, inputs, photos, locationText.current),
+    );
+  };
+
+  return (
+    <IonPage
+      className={'psb-screen' + (isRejectMode ? ' psb-reject' : '')}
+      style={{ '--psb-theme': look.themeColor } as CSSProperties}
+    >
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': look.themeColor, '--color': '#fff' } as CSSProperties}>
+          <BackArrowButton />
+          <IonTitle>{look.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <PsbHeader ticket={ticket} look={look} isRejectMode={isRejectMode} />
+        <div className="psb-form">
+          <section>
+            <h3>{T.locationSection}</h3>
+            <LocationCard text={currentLocation.text} onTap={currentLocation.refresh} />
+          </section>
+          <section>
+            <h3>{T.customerSection}</h3>
+            <PsbTextField {...input('nama')} {...T.nama} icon={person} />
+            <PsbTextField {...input('alamat')} {...T.alamat} icon={location} maxLines={2} />
+            <PsbTextField {...input('wa')} {...T.wa} icon={call} keyboardType="phone" />
+            <PsbTextField
+              {...input('tarif')}
+              {...T.tarif}
+              icon={cashOutline}
+              keyboardType="number"
+              currency
+            />
+          </section>
+          <section className="psb-pickers">
+            <h3>{T.installationSection}</h3>
+            <OdpDropdownSearch
+              preselectedId={integerId(ticket.idOdp)}
+              preselectedLabel={ticket.nomorOdp}
+              onChanged={(odp) => setPicked((p) => ({ ...p, odp }))}
+              validator={(odp) => (odp ? null : T.pickOdp)}
+              form={form}
+              name="odp"
+            />
+            <ProdukDropdownSearch
+              preselectedId={integerId(ticket.idProduk)}
+              preselectedLabel={ticket.namaProduk}
+              onChanged={(produk) => setPicked((p) => ({ ...p, produk }))}
+              validator={(produk) => (produk ? null : T.pickProduk)}
+              form={form}
+              name="produk"
+            />
+            <ModemDropdownSearch
+              preselectedId={integerId(ticket.idModem)}
+              onChanged={(modem) => setPicked((p) => ({ ...p, modem }))}
+              validator={(modem) => (modem ? null : T.pickModem)}
+              form={form}
+              name="modem"
+            />
+            <PsbTextField
+              {...input('sn')}
+              {...T.sn}
+              icon={barcodeOutline}
+              textCapitalization="characters"
+              optionalField
+            />
+          </section>
+          <section>
+            <h3>{T.photoSection}</h3>
+            <p className="psb-photo-instruction" style={{ color: look.photoInstructionColor }}>
+              {look.photoInstruction}
+            </p>
+            <div className="psb-photos">
+              {PSB_SLOTS.map((s) => (
+                <PsbPhotoTile
+                  key={s.slot}
+                  label={s.label}
+                  photo={photos[s.slot]}
+                  serverUrl={photoUrls[s.slot]}
+                  isRequired={s.required}
+                  isDocument={s.isDocument}
+                  loadFailedBackground={look.loadFailedBackground}
+                  onTap={() => void (s.isDocument ? openFormulirSignature() : captureInto(s.slot))}
+                />
+              ))}
+            </div>
+          </section>
+          <section>
+            <div className="psb-note-title">{T.noteTitle}</div>
+            <p className="psb-explanation">{T.noteExplanation}</p>
+            <IonTextarea
+              aria-label={T.noteTitle}
+              className="psb-note"
+              fill="outline"
+              rows={4}
+              placeholder={T.noteHint}
+              value={inputs.catatan}
+              onIonInput={(e) =>
+                setInputs((prev) => ({ ...prev, catatan: String(e.detail.value ?? '') }))
+              }
+            />
+          </section>
+        </div>
+      </IonContent>
+      <IonFooter className="ion-no-border psb-footer">
+        <PsbSubmitButton look={look} submitting={submitting} onSubmit={submitForm} />
+      </IonFooter>
+    </IonPage>
+  );
+}
