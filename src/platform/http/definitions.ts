@@ -10,8 +10,16 @@ export interface HttpRequest {
   headers: [string, string][];
   /** JSON text or a multipart form; absent for GET. */
   body?: { kind: 'text'; text: string } | { kind: 'multipart'; parts: FormPart[] };
-  /** Whole exchange, sending and reading, in milliseconds. */
+  /**
+   * Whole exchange, sending and reading, in milliseconds. Absent: no limit of the request's
+   * own (the native transport still bounds connecting and each wait for data).
+   */
   timeoutMs?: number;
+  /**
+   * A public resource: no session goes along, and the browser's session cookie is left as
+   * it is (a request without a Cookie header otherwise clears it).
+   */
+  anonymous?: true;
 }
 
 export interface HttpResponse {

@@ -7,7 +7,7 @@ import {
 import { syncSessionCookie } from './session_cookie';
 
 /**
- * 'header': send Cookie as a header (native fetch patched by CapacitorHttp, Node).
+ * 'header': send Cookie as a header (Node, where fetch may set it).
  * 'auto': in a document, carry the session as a first-party cookie; elsewhere as a header.
  */
 export type CookieMode = 'header' | 'auto';
@@ -23,7 +23,8 @@ export class FetchTransport implements HttpTransport {
       else headers.append(name, value);
     }
     const inDocument = this.cookieMode === 'auto' && typeof document !== 'undefined';
-    if (inDocument) syncSessionCookie(cookie);
+    if (req.anonymous) cookie = null;
+    else if (inDocument) syncSessionCookie(cookie);
     else if (cookie !== null) headers.set('Cookie', cookie);
 
     let body: BodyInit | undefined;
@@ -58,7 +59,7 @@ export class FetchTransport implements HttpTransport {
         headers,
         body,
         signal: controller.signal,
-        credentials: 'same-origin',
+        credentials: req.anonymous ? 'omit' : 'same-origin',
         cache: 'no-store',
       });
       const bytes = new Uint8Array(await res.arrayBuffer());
