@@ -105,3 +105,35 @@ describe('ImageService.fetchImage', () => {
     );
   });
 });
+
+describe('ImageService.fetchPublicImage', () => {
+  it('fetches the logo without the session even when one is stored, and logs nothing', async () => {
+    await fakeSecure.set('auth_token', SECRET);
+    stub.reply(200, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d]), 'image/png');
+    const blob = await new ImageService().fetchPublicImage(
+      stub.origin + '/images/pop-profile/logo.png',
+    );
+    expect(stub.last.path).toBe('/images/pop-profile/logo.png');
+    expect(stub.last.headers['cookie']).toBeUndefined();
+    expect(stub.last.headers['accept']).toBe('image/*');
+    expect(blob?.type).toBe('image/png');
+    expect([...new Uint8Array(await blob!.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d]);
+    expect(fakeConsole.lines).toEqual([]);
+  });
+
+  it.each([
+    ['a 404', () => stub.reply(404, 'tidak ada', 'text/plain')],
+    ['an empty 200', () => stub.reply(200, '', 'image/png')],
+  ])('gives nothing for %s', async (_case, answer) => {
+    answer();
+    expect(await new ImageService().fetchPublicImage(stub.origin + '/x.png')).toBeUndefined();
+  });
+
+  it('gives nothing when the transport fails', async () => {
+    const t = new FakeTransport(() => {
+      throw new TransportError('network', 'connection refused');
+    });
+    expect(await service(t).fetchPublicImage('http://h/x.png')).toBeUndefined();
+    expect(t.requests[0].anonymous).toBe(true);
+  });
+});

@@ -29,4 +29,19 @@ export class ImageService {
     this.console.line(LOG_PREFIX + 'Status: ' + res.status);
     return res;
   }
+
+  /**
+   * A public image (the reseller logo) by a plain GET without the session, through the
+   * same transport as every request (so a phone can load it from a plain-http server).
+   * Undefined unless the answer is a 200 with bytes; never fails.
+   */
+  async fetchPublicImage(address: string): Promise<Blob | undefined> {
+    try {
+      const res = await this.client.getBytes(address, { accept: 'image/*', withSession: false });
+      if (res.status !== 200 || res.body.length === 0) return undefined;
+      return new Blob([res.body as Uint8Array<ArrayBuffer>], { type: res.contentType });
+    } catch {
+      return undefined;
+    }
+  }
 }

@@ -1,3 +1,4 @@
+import { httpTransport } from '@/platform/http/index';
 import { sheetPixelSize, type SheetRenderer, type SheetRenderOptions } from './definitions';
 import { loadSheetFonts } from './fonts';
 import type { SheetReply, SheetRequest } from './sheet.worker';
@@ -144,15 +145,23 @@ export class WebSheetRenderer implements SheetRenderer {
   }
 }
 
+/**
+ * The logo by a plain GET without the session, through the app's transport: on the phone
+ * the page's own fetch could not reach a plain-http or cross-origin server.
+ */
 async function fetchLogo(url: string): Promise<Blob | undefined> {
   try {
-    const res = await fetch(url, {
-      credentials: 'omit',
-      signal: AbortSignal.timeout(LOGO_TIMEOUT_MS),
+    const res = await httpTransport.send({
+      method: 'GET',
+      url,
+      headers: [['Accept', 'image/*']],
+      timeoutMs: LOGO_TIMEOUT_MS,
+      anonymous: true,
     });
-    if (!res.ok) return undefined;
-    const blob = await res.blob();
-    return blob.size > 0 ? blob : undefined;
+    if (res.status < 200 || res.status > 299 || res.body.length === 0) return undefined;
+    return new Blob([res.body as Uint8Array<ArrayBuffer>], {
+      type: res.headers['content-type'] ?? '',
+    });
   } catch {
     return undefined;
   }

@@ -45,6 +45,8 @@ export interface GetBytesOptions {
   accept: string;
   /** Told the address and whether the session goes along, just before the request leaves. */
   onSend?: (request: { url: string; withSession: boolean }) => void;
+  /** False for a public resource (the reseller logo): no session goes along. Default true. */
+  withSession?: boolean;
 }
 
 /** The one gateway to the server: URL joining, headers, cookie, limits, error mapping. */
@@ -113,12 +115,18 @@ export class ApiClient {
    * anything else is a path on the server, appended to the base address unchanged.
    */
   async getBytes(address: string, options: GetBytesOptions): Promise<BytesResponse> {
-    const cookie = await this.sessionCookie();
+    const anonymous = options.withSession === false;
+    const cookie = anonymous ? null : await this.sessionCookie();
     const url = address.startsWith('http') ? address : AppConfig.baseUrl + address;
     const headers: [string, string][] = [['Accept', options.accept]];
     if (cookie) headers.push(cookie);
     options.onSend?.({ url, withSession: cookie !== null });
-    const res = await this.transport.send({ method: 'GET', url, headers });
+    const res = await this.transport.send({
+      method: 'GET',
+      url,
+      headers,
+      ...(anonymous ? { anonymous: true as const } : {}),
+    });
     return { status: res.status, body: res.body, contentType: res.headers['content-type'] ?? '' };
   }
 

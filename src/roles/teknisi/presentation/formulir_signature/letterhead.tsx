@@ -1,4 +1,5 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { ImageService } from '@/services/image_service';
 import { letterheadLines } from '@/formulir/letterhead_lines';
 import { FormulirResellerBranding } from '@/formulir/reseller_branding';
 
@@ -19,6 +20,30 @@ function fallbackLetter(name: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
+/**
+ * The logo's bytes through the app's transport, as an object URL: on the phone the page's
+ * origin is https://localhost, so an <img> pointing at a plain-http or cross-origin server
+ * would be blocked. 'failed' when it cannot be had; undefined while it loads.
+ */
+function useLogoSrc(url: string | undefined): string | 'failed' | undefined {
+  const [loaded, setLoaded] = useState<{ url: string; src: string | 'failed' } | null>(null);
+  useEffect(() => {
+    if (url === undefined || url === '') return;
+    let current = true;
+    let objectUrl: string | null = null;
+    void new ImageService().fetchPublicImage(url).then((blob) => {
+      if (!current) return;
+      objectUrl = blob ? URL.createObjectURL(blob) : null;
+      setLoaded({ url, src: objectUrl ?? 'failed' });
+    });
+    return () => {
+      current = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [url]);
+  return loaded !== null && loaded.url === url ? loaded.src : undefined;
+}
+
 /** The reseller's logo in a rounded square, or the first letter of its name without one. */
 export function ResellerLogoAvatar({
   branding,
@@ -27,9 +52,11 @@ export function ResellerLogoAvatar({
   fontFamily,
 }: ResellerLogoAvatarProps): ReactElement {
   const url = branding.logoUrl;
-  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const src = useLogoSrc(url);
+  const [failedSrc, setFailedSrc] = useState<string | undefined>(undefined);
   const radius = Math.min(18, Math.max(6, 0.14 * size));
-  const showImage = url !== undefined && url !== '' && failedUrl !== url;
+  const hasLogo = url !== undefined && url !== '';
+  const showLetter = !hasLogo || src === 'failed' || (src !== undefined && failedSrc === src);
   return (
     <div
       className="reseller-logo"
@@ -37,16 +64,7 @@ export function ResellerLogoAvatar({
       role="img"
       aria-label={branding.namaReseller}
     >
-      {showImage ? (
-        // A plain image request: the logo folder needs no session.
-        <img
-          src={url}
-          alt=""
-          crossOrigin="anonymous"
-          referrerPolicy="no-referrer"
-          onError={() => setFailedUrl(url)}
-        />
-      ) : (
+      {showLetter ? (
         <span
           className="reseller-logo-letter"
           style={{ fontSize: 0.42 * size, color, fontFamily: fontFamily ?? undefined }}
@@ -54,7 +72,9 @@ export function ResellerLogoAvatar({
         >
           {fallbackLetter(branding.namaReseller)}
         </span>
-      )}
+      ) : src !== undefined ? (
+        <img src={src} alt="" onError={() => setFailedSrc(src)} />
+      ) : null}
     </div>
   );
 }
