@@ -25,6 +25,13 @@ function present(t: TicketModel): Record<string, unknown> {
 }
 
 describe('TicketModel.fromJson', () => {
+  it('keeps an id and a number past 2^53 as their exact digits', () => {
+    const t = parse(
+      '{"id_ticket":12345678901234567890,"wa_customer":628123456789012345678,"nomor_tiket":"T-1"}',
+    );
+    expect([t.idTicket, t.waCustomer]).toEqual(['12345678901234567890', '628123456789012345678']);
+  });
+
   it('fills every default from an empty object', () => {
     const t = TicketModel.fromJson({});
     expect(present(t)).toEqual({

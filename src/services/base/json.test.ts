@@ -32,4 +32,33 @@ describe('parseJson', () => {
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     }
   });
+
+  // Integers past 2^53 keep their digits: ids and phone numbers are compared as text.
+  it.each([
+    ['{"id_ticket":12345678901234567890}', '{id_ticket: 12345678901234567890}'],
+    [
+      '{"id_ticket":12345678901234567890,"tarif":250.0}',
+      '{id_ticket: 12345678901234567890, tarif: 250.0}',
+    ],
+    ['[9007199254740993,-9007199254740993]', '[9007199254740993, -9007199254740993]'],
+    ['{"wa":6281234567890123456789}', '{wa: 6281234567890123456789}'],
+    ['{"big":1000000000000000000000}', '{big: 1000000000000000000000}'],
+    [
+      '{"edge":9007199254740991,"s":"12345678901234567890"}',
+      '{edge: 9007199254740991, s: 12345678901234567890}',
+    ],
+  ])('%s keeps its digits as %s', (text, form) => {
+    expect(textForm(parseJson(text))).toBe(form);
+  });
+
+  it('keeps the largest exact integer a plain number', () => {
+    expect(parseJson('{"a":9007199254740991,"b":1234567890123456}')).toEqual({
+      a: 9007199254740991,
+      b: 1234567890123456,
+    });
+  });
+
+  it('refuses a long integer that is badly formed', () => {
+    expect(() => parseJson('[012345678901234567890]')).toThrow(SyntaxError);
+  });
 });

@@ -1,9 +1,11 @@
 /**
  * JSON as the server sends it. A number written with a fraction or an exponent is kept as
  * a `JsonDouble`, so "250.0" stays 250.0 and can be told apart from the integer 250;
- * integers are plain numbers.
+ * integers are plain numbers, except those past 2^53, which keep their digits as a
+ * `JsonBigInteger` (a ticket id must never turn into a neighbouring one).
  */
-export type JsonValue = null | boolean | number | string | JsonDouble | JsonValue[] | JsonObject;
+export type JsonValue =
+  null | boolean | number | string | JsonDouble | JsonBigInteger | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
@@ -23,8 +25,25 @@ export class JsonDouble {
   }
 }
 
+/** An integer too large for a double to hold exactly, kept as its decimal digits. */
+export class JsonBigInteger {
+  constructor(readonly digits: string) {}
+  toString(): string {
+    return this.digits;
+  }
+  toJSON(): number {
+    return Number(this.digits);
+  }
+}
+
 export function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonDouble);
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    !Array.isArray(v) &&
+    !(v instanceof JsonDouble) &&
+    !(v instanceof JsonBigInteger)
+  );
 }
 
 export function isInteger(v: unknown): v is number {
@@ -36,7 +55,7 @@ export function textForm(v: JsonValue | undefined): string {
   if (v === undefined || v === null) return 'null';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  if (v instanceof JsonDouble) return v.toString();
+  if (v instanceof JsonDouble || v instanceof JsonBigInteger) return v.toString();
   if (Array.isArray(v)) return `[${v.map(textForm).join(', ')}]`;
   return `{${Object.keys(v)
     .map((k) => `${k}: ${textForm(v[k])}`)
@@ -48,7 +67,7 @@ export function kindName(v: JsonValue | undefined): string {
   if (v === undefined || v === null) return 'Null';
   if (typeof v === 'string') return 'String';
   if (typeof v === 'boolean') return 'bool';
-  if (typeof v === 'number') return 'int';
+  if (typeof v === 'number' || v instanceof JsonBigInteger) return 'int';
   if (v instanceof JsonDouble) return 'double';
   if (Array.isArray(v)) return 'List<dynamic>';
   return 'Map<String, dynamic>';
@@ -65,14 +84,24 @@ export class JsonTypeError extends TypeError {
   }
 }
 
+/** Digits from which an integer may lie beyond 2^53 (9007199254740992 has 16). */
+const LONG_DIGITS = 16;
+
 /**
- * True when a number outside the strings is written with a fraction or an exponent. Jumps
- * from quote to quote with indexOf, so long texts cost little.
+ * True when a number outside the strings is written with a fraction or an exponent, or
+ * has so many digits that a double may not hold it. Jumps from quote to quote with
+ * indexOf, so long texts cost little.
  */
-function hasDoubleLiteral(text: string): boolean {
+function needsExactParse(text: string): boolean {
   const n = text.length;
+  let run = 0;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
+    if (c >= 0x30 && c <= 0x39) {
+      if (++run >= LONG_DIGITS) return true;
+      continue;
+    }
+    run = 0;
     if (c === 0x22) {
       let j = text.indexOf('"', i + 1);
       for (;;) {
@@ -94,10 +123,11 @@ function hasDoubleLiteral(text: string): boolean {
 
 /**
  * Strict JSON parse (RFC 8259). Throws SyntaxError on anything else. Texts without any
- * fraction or exponent read the same with the platform parser, which is much faster.
+ * fraction, exponent or long integer read the same with the platform parser, which is
+ * much faster.
  */
 export function parseJson(text: string): JsonValue {
-  if (!hasDoubleLiteral(text)) return JSON.parse(text) as JsonValue;
+  if (!needsExactParse(text)) return JSON.parse(text) as JsonValue;
   return parseJsonExact(text);
 }
 
@@ -175,7 +205,7 @@ function parseJsonExact(text: string): JsonValue {
     }
   };
 
-  const parseNumber = (): number | JsonDouble => {
+  const parseNumber = (): number | JsonDouble | JsonBigInteger => {
     const start = i;
     if (text[i] === '-') i++;
     if (text[i] === '0') i++;
@@ -195,8 +225,10 @@ function parseJsonExact(text: string): JsonValue {
       if (!(text[i] >= '0' && text[i] <= '9')) fail('Bad exponent');
       while (text[i] >= '0' && text[i] <= '9') i++;
     }
-    const v = Number(text.slice(start, i));
-    return isDouble ? new JsonDouble(v) : v;
+    const literal = text.slice(start, i);
+    const v = Number(literal);
+    if (isDouble) return new JsonDouble(v);
+    return Number.isSafeInteger(v) ? v : new JsonBigInteger(literal);
   };
 
   const parseValue = (): JsonValue => {
