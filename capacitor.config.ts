@@ -3,14 +3,18 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'id.beranta.app',
   appName: 'Beranta',
+  // The production build (`npm run build`), never the test build with its development routes.
   webDir: 'dist',
   android: {
-    // The server address is typed in by the user and may be a plain-http billing host.
+    // The page stays on https://localhost and loads nothing from the server itself: every
+    // request and every server image goes through the native transport, whatever the
+    // server's scheme, so mixed content stays blocked.
     allowMixedContent: false,
   },
   plugins: {
-    // Native requests go through CapacitorHttp so the Cookie header reaches the server.
-    CapacitorHttp: { enabled: true },
+    // The fetch/XMLHttpRequest patch is off: the app calls CapacitorHttp.request itself
+    // (the patched fetch drops a script-set Cookie and sets no time limit).
+    CapacitorHttp: { enabled: false },
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
   },
 };
