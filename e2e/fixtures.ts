@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { emailInput, passwordInput } from './pages/app';
 
 export const ADMIN_SECRET = 'e2e-admin-secret';
 export const DEMO_PASSWORD = 'beranta-demo';
@@ -123,16 +124,18 @@ export async function openFresh(page: Page, origin: string): Promise<void> {
 
 /** First start: types the server address and lands on the login screen. */
 export async function setServer(page: Page, origin: string): Promise<void> {
-  await expect(page.getByText('Masukkan alamat server API:')).toBeVisible({ timeout: 10_000 });
-  await page.getByRole('textbox', { name: 'Alamat server' }).fill(origin);
-  await page.getByRole('button', { name: 'SIMPAN & LANJUT LOGIN' }).click();
-  await expect(page.getByText('Masuk ke akun Anda')).toBeVisible();
+  await expect(page.getByText('Masukkan alamat server API:', { exact: true })).toBeVisible({
+    timeout: 10_000,
+  });
+  await page.getByRole('textbox', { name: 'Alamat server', exact: true }).fill(origin);
+  await page.getByRole('button', { name: 'SIMPAN & LANJUT LOGIN', exact: true }).click();
+  await expect(page.getByText('Masuk ke akun Anda', { exact: true })).toBeVisible();
 }
 
 export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
-  await page.locator('ion-input').filter({ hasText: 'Email' }).locator('input').fill(email);
-  await page.locator('ion-input').filter({ hasText: 'Password' }).locator('input').fill(password);
-  await page.getByRole('button', { name: 'Masuk' }).click();
+  await emailInput(page).fill(email);
+  await passwordInput(page).fill(password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
 }
 
 /** Fresh start → address → sign-in; ends on the role's home. */

@@ -1,19 +1,34 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
-/** The message bar (toast) with this exact text. */
-export function messageBar(page: Page, text: string) {
-  return page.locator('ion-toast').filter({ hasText: text });
+/** A regular expression that matches exactly this text and nothing more. */
+export function exactly(text: string): RegExp {
+  return new RegExp('^' + text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$');
+}
+
+/**
+ * The message bar (toast) whose message is exactly this text: same case, nothing added.
+ * Only the toast's message part counts, so a button or header text cannot make it match.
+ */
+export function messageBar(page: Page, text: string): Locator {
+  return page
+    .locator('ion-toast')
+    .filter({ has: page.locator('.toast-message', { hasText: exactly(text) }) });
 }
 
 export async function expectMessage(page: Page, text: string): Promise<void> {
   await expect(messageBar(page, text)).toBeVisible();
 }
 
-export const emailInput = (page: Page) =>
-  page.locator('ion-input').filter({ hasText: 'Email' }).locator('input');
-export const passwordInput = (page: Page) =>
-  page.locator('ion-input').filter({ hasText: 'Password' }).locator('input');
-export const addressInput = (page: Page) => page.getByRole('textbox', { name: 'Alamat server' });
+/** The native input of the field whose label is exactly this text. */
+export const labelledInput = (page: Page, label: string) =>
+  page
+    .locator('ion-input')
+    .filter({ has: page.locator('.label-text', { hasText: exactly(label) }) })
+    .locator('input');
+export const emailInput = (page: Page) => labelledInput(page, 'Email');
+export const passwordInput = (page: Page) => labelledInput(page, 'Password');
+export const addressInput = (page: Page) =>
+  page.getByRole('textbox', { name: 'Alamat server', exact: true });
 
 /** Home screens of the two roles, by their app bar titles. */
 export const TEKNISI_HOME = 'Tiket Saya';

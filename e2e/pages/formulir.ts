@@ -22,12 +22,12 @@ export const field = (page: Page, label: string) =>
   page.locator('.formulir-screen').getByRole('textbox', { name: label, exact: true });
 
 export const saveButton = (page: Page) =>
-  page.getByRole('button', { name: 'Simpan gambar & selesai' });
+  page.getByRole('button', { name: 'Simpan gambar & selesai', exact: true });
 export const previewButton = (page: Page) =>
-  page.getByRole('button', { name: 'Pratinjau formulir' });
+  page.getByRole('button', { name: 'Pratinjau formulir', exact: true });
 export const syaratCheckbox = (page: Page) => page.locator('.pdf-deklarasi ion-checkbox');
 export const signatureBox = (page: Page) =>
-  page.getByRole('button', { name: 'Kotak tanda tangan' });
+  page.getByRole('button', { name: 'Kotak tanda tangan', exact: true });
 export const padCanvas = (page: Page) => page.getByTestId('signature-pad');
 /** Message bars on screen (a replaced one can linger in the page, hidden). */
 export const visibleToasts = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)');
@@ -56,7 +56,7 @@ export async function sign(page: Page): Promise<void> {
   await signatureBox(page).click();
   await expect(padCanvas(page)).toBeVisible();
   await drawOnPad(page);
-  await padDialog(page).getByRole('button', { name: 'Simpan' }).click();
+  await padDialog(page).getByRole('button', { name: 'Simpan', exact: true }).click();
   await expect(padDialog(page)).toHaveCount(0);
   await expect(signatureBox(page).locator('img')).toBeVisible();
 }

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { signInFresh, TEKNISI } from '../fixtures';
+import { exactly } from './app';
 
 export const LIST_PATHS = {
   active: '/api/teknisi/tickets',
@@ -15,7 +16,7 @@ export function isListRequest(url: string): boolean {
 /** Fresh start, server address, sign-in as the demo technician; ends on the ticket queue. */
 export async function openQueue(page: Page, origin: string): Promise<void> {
   await signInFresh(page, origin, TEKNISI);
-  await expect(page.locator('ion-title', { hasText: 'Tiket Saya' })).toBeVisible();
+  await expect(page.locator('ion-title', { hasText: exactly('Tiket Saya') })).toBeVisible();
 }
 
 /** The view of one tab: "Aktif", "Reject" or "Selesai". */
@@ -24,7 +25,7 @@ export function tabView(page: Page, tab: 'Aktif' | 'Reject' | 'Selesai'): Locato
 }
 
 export async function showTab(page: Page, tab: 'Aktif' | 'Reject' | 'Selesai'): Promise<Locator> {
-  await page.locator('ion-segment-button', { hasText: tab }).click();
+  await page.locator('ion-segment-button', { hasText: exactly(tab) }).click();
   const view = tabView(page, tab);
   await expect(view).toBeVisible();
   return view;
@@ -42,6 +43,22 @@ export function nomor(id: number): string {
 /** The detail screen on top (hidden screens below stay in the page). */
 export function detail(page: Page): Locator {
   return page.locator('.nav-route:not([aria-hidden="true"]) .ticket-detail');
+}
+
+/** The value of the detail's information row whose label is exactly `label`. */
+export function detailInfo(scope: Locator, label: string): Locator {
+  return scope
+    .locator('.detail-info-row')
+    .filter({ has: scope.page().locator('.detail-info-label', { hasText: exactly(label) }) })
+    .locator('.detail-info-value');
+}
+
+/** The value of the profile card whose label is exactly `label`. */
+export function profileInfo(page: Page, label: string): Locator {
+  return page
+    .locator('.profile-info-card')
+    .filter({ has: page.locator('.profile-info-label', { hasText: exactly(label) }) })
+    .locator('.profile-info-value');
 }
 
 /** The detail screen's bottom action panel. */

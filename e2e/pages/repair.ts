@@ -34,9 +34,16 @@ export async function openRepairReport(page: Page, idTicket: number, title = 'Fo
 
 export const appBarTitle = (page: Page) => page.locator('.execution-screen ion-toolbar ion-title');
 
-export const field = (page: Page, title: string) => page.getByRole('textbox', { name: title });
+export const field = (page: Page, title: string) =>
+  page.getByRole('textbox', { name: title, exact: true });
 
 export const locationCard = (page: Page) => page.locator('.location-card');
+
+/** The location card's title and second line, each compared whole. */
+export async function expectLocationCard(page: Page, title: string, line: string): Promise<void> {
+  await expect(locationCard(page).locator('.location-card-title')).toHaveText(title);
+  await expect(locationCard(page).locator('.location-card-subtitle')).toHaveText(line);
+}
 
 export const photoTile = (page: Page, label: string) =>
   page.locator('.photo-tile').and(page.getByRole('button', { name: label, exact: true }));
@@ -51,7 +58,7 @@ export async function takePhoto(
   file: { name: string; mimeType: string; buffer: Buffer },
 ): Promise<void> {
   await photoTile(page, tileLabel).click();
-  await expect(page.getByText('Pilih Sumber Gambar')).toBeVisible();
+  await expect(page.getByText('Pilih Sumber Gambar', { exact: true })).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: source, exact: true }).click();
   await (await chooser).setFiles(file);
