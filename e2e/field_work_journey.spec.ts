@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import { actionArea, card, detail, nomor, openQueue, showTab, tabView } from './pages/queue';
-import { fillReport, jpeg, locationCard, submitButton, takePhoto } from './pages/repair';
+import { expectLocationCard, fillReport, jpeg, submitButton, takePhoto } from './pages/repair';
 
 // 104: a complaint the demo technician has already taken.
 const TAKEN_KELUHAN = 104;
@@ -18,8 +18,8 @@ test('a taken repair is reported from the queue and lands in "Selesai"', async (
     .getByRole('button', { name: /Mulai Pengerjaan/ })
     .click();
 
-  await expect(page.getByText('Form Perbaikan')).toBeVisible();
-  await expect(locationCard(page)).toContainText('-5.3971, 105.2668');
+  await expect(page.getByText('Form Perbaikan', { exact: true })).toBeVisible();
+  await expectLocationCard(page, 'Lokasi Terdeteksi', '-5.3971, 105.2668');
   await fillReport(page, {
     first: 'Kabel drop putus digigit tikus',
     second: 'Sambung ulang kabel drop',
@@ -30,8 +30,8 @@ test('a taken repair is reported from the queue and lands in "Selesai"', async (
     if (/\/api\/teknisi\/tickets(\/resolved|\/rejected)?$/.test(r.url())) listLoads++;
   });
   await submitButton(page).click();
-  await expect(page.getByText('Berhasil!')).toBeVisible();
-  await page.locator('ion-modal').getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByText('Berhasil!', { exact: true })).toBeVisible();
+  await page.locator('ion-modal').getByRole('button', { name: 'Kembali', exact: true }).click();
 
   // Report and detail close together; the queue reloads its three lists.
   await expect(page.getByText('Form Perbaikan')).toHaveCount(0);

@@ -80,7 +80,7 @@ test('opens prefilled from the ticket and keeps money fields as grouped digits',
 test('the date opens as today without leading zeros and takes a picked day', async ({ page }) => {
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
   const [y, m, d] = today.split('-').map(Number);
-  const date = page.getByRole('button', { name: 'Tanggal formulir' });
+  const date = page.getByRole('button', { name: 'Tanggal formulir', exact: true });
   await expect(date).toHaveText(`${d} . ${m} . ${y}`);
 
   await date.click();
@@ -88,13 +88,13 @@ test('the date opens as today without leading zeros and takes a picked day', asy
   await expect(picker).toBeVisible();
   const pick = d === 1 ? 2 : 1;
   await picker.locator(`.calendar-day[data-day="${pick}"][data-month="${m}"]`).click();
-  await picker.getByRole('button', { name: 'Pilih' }).click();
+  await picker.getByRole('button', { name: 'Pilih', exact: true }).click();
   await expect(date).toHaveText(`${pick} . ${m} . ${y}`);
 });
 
 test('the pad refuses to save an empty drawing and keeps open', async ({ page }) => {
   await signatureBox(page).click();
-  await padDialog(page).getByRole('button', { name: 'Simpan' }).click();
+  await padDialog(page).getByRole('button', { name: 'Simpan', exact: true }).click();
   await expect(messageBar(page, 'Gambar tanda tangan di area putih terlebih dahulu')).toBeVisible();
   await expect(padCanvas(page)).toBeVisible();
 });
@@ -103,13 +103,16 @@ test('cancelling the pad keeps the earlier signature; "Hapus" on the form remove
   page,
 }) => {
   await sign(page);
-  await page.getByRole('button', { name: 'Ubah tanda tangan' }).click();
+  await page.getByRole('button', { name: 'Ubah tanda tangan', exact: true }).click();
   await drawOnPad(page);
-  await padDialog(page).getByRole('button', { name: 'Batal' }).click();
+  await padDialog(page).getByRole('button', { name: 'Batal', exact: true }).click();
   await expect(padDialog(page)).toHaveCount(0);
   await expect(signatureBox(page).locator('img')).toBeVisible();
 
-  await page.locator('.pdf-signature-buttons').getByRole('button', { name: 'Hapus' }).click();
+  await page
+    .locator('.pdf-signature-buttons')
+    .getByRole('button', { name: 'Hapus', exact: true })
+    .click();
   await expect(signatureBox(page).locator('img')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Tanda tangan', exact: true })).toBeVisible();
 });
@@ -153,9 +156,11 @@ test('the preview opens without a signature or a tick', async ({ page }) => {
   await previewButton(page).click();
   const dialog = page.locator('.preview-dialog');
   await expect(dialog.getByText('Pratinjau formulir', { exact: true })).toBeVisible();
-  await expect(dialog.getByRole('img', { name: 'Pratinjau lembar formulir' })).toBeVisible();
+  await expect(
+    dialog.getByRole('img', { name: 'Pratinjau lembar formulir', exact: true }),
+  ).toBeVisible();
   await expect(visibleToasts(page)).toHaveCount(0);
-  await dialog.getByRole('button', { name: 'Tutup' }).click();
+  await dialog.getByRole('button', { name: 'Tutup', exact: true }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.locator('.formulir-screen')).toBeVisible();
 });

@@ -5,6 +5,7 @@ import {
   field,
   fillReport,
   jpeg,
+  expectLocationCard,
   locationCard,
   openRepairReport,
   signInFreshQuiet as signInFresh,
@@ -34,12 +35,11 @@ test.describe('location card', () => {
     await signInFresh(page, server.origin, TEKNISI);
     await openRepairReport(page, TAKEN_KELUHAN);
     await expect(locationCard(page)).toHaveAttribute('data-state', 'found');
-    await expect(locationCard(page)).toContainText('Lokasi Terdeteksi');
-    await expect(locationCard(page)).toContainText('-6.1753924, 106.8271528');
+    await expectLocationCard(page, 'Lokasi Terdeteksi', '-6.1753924, 106.8271528');
 
     await context.setGeolocation({ latitude: -5.3797, longitude: 105.2429 });
     await locationCard(page).click();
-    await expect(locationCard(page)).toContainText('-5.3797, 105.2429');
+    await expectLocationCard(page, 'Lokasi Terdeteksi', '-5.3797, 105.2429');
   });
 
   test('prompt dismissed: "Izin lokasi ditolak", and the report can still be sent', async ({
@@ -69,14 +69,12 @@ test.describe('location card', () => {
     await signInFresh(page, server.origin, TEKNISI);
     await openRepairReport(page, TAKEN_KELUHAN);
     await expect(locationCard(page)).toHaveAttribute('data-state', 'failed');
-    await expect(locationCard(page)).toContainText('Lokasi Gagal');
-    await expect(locationCard(page)).toContainText('Izin lokasi ditolak');
-    await expect(locationCard(page)).not.toContainText('permanen');
+    await expectLocationCard(page, 'Lokasi Gagal', 'Izin lokasi ditolak');
 
     await fillReport(page, { first: 'Konektor kotor', second: 'Konektor dibersihkan' });
     await takePhoto(page, 'Bukti Perbaikan *', 'Kamera', await jpeg(64, 48));
     await submitButton(page).click();
-    await expect(page.getByText('Berhasil!')).toBeVisible();
+    await expect(page.getByText('Berhasil!', { exact: true })).toBeVisible();
   });
 
   test('blocked for the site: "Izin lokasi ditolak permanen"', async ({
@@ -92,8 +90,7 @@ test.describe('location card', () => {
       setting: 'denied',
     });
     await openRepairReport(page, TAKEN_KELUHAN);
-    await expect(locationCard(page)).toContainText('Lokasi Gagal');
-    await expect(locationCard(page)).toContainText('Izin lokasi ditolak permanen');
+    await expectLocationCard(page, 'Lokasi Gagal', 'Izin lokasi ditolak permanen');
   });
 
   test('no fix: "Gagal mendapatkan lokasi"', async ({ page, context, server }) => {
@@ -113,7 +110,7 @@ test.describe('location card', () => {
     await signInFresh(page, server.origin, TEKNISI);
     await openRepairReport(page, TAKEN_KELUHAN);
     await expect(locationCard(page)).toHaveAttribute('data-state', 'failed');
-    await expect(locationCard(page)).toContainText('Gagal mendapatkan lokasi');
+    await expectLocationCard(page, 'Lokasi Gagal', 'Gagal mendapatkan lokasi');
   });
 });
 
@@ -158,17 +155,17 @@ test.describe('validation', () => {
     await fillReport(page, { first: '   ', second: 'Mengganti patch cord' });
     await takePhoto(page, 'Bukti Perbaikan *', 'Kamera', await jpeg(64, 48));
     await submitButton(page).click();
-    await expect(page.getByText('Field ini wajib diisi')).toHaveCount(1);
+    await expect(page.getByText('Field ini wajib diisi', { exact: true })).toHaveCount(1);
     await expect(
       page
         .locator('section')
         .filter({ hasText: 'Penyebab Gangguan *' })
-        .getByText('Field ini wajib diisi'),
+        .getByText('Field ini wajib diisi', { exact: true }),
     ).toBeVisible();
 
     await field(page, 'Tindakan Perbaikan *').fill('');
     await submitButton(page).click();
-    await expect(page.getByText('Field ini wajib diisi')).toHaveCount(2);
+    await expect(page.getByText('Field ini wajib diisi', { exact: true })).toHaveCount(2);
     await expect(server.admin('/dev/admin/last-upload')).rejects.toThrow('404');
   });
 
@@ -190,7 +187,7 @@ test.describe('photos', () => {
     await signInFresh(page, server.origin, TEKNISI);
     await openRepairReport(page, TAKEN_KELUHAN);
     const tile = photoTile(page, 'Bukti Perbaikan *');
-    await expect(tile).toContainText('Ambil Foto');
+    await expect(tile.getByText('Ambil Foto', { exact: true })).toBeVisible();
 
     for (const [source, capture] of [
       ['Kamera', 'environment'],
@@ -212,7 +209,7 @@ test.describe('photos', () => {
 
     // Dismissing the sheet with Back changes nothing either, and leaves the screen open.
     await tile.click();
-    await expect(page.getByText('Pilih Sumber Gambar')).toBeVisible();
+    await expect(page.getByText('Pilih Sumber Gambar', { exact: true })).toBeVisible();
     await page.goBack();
     await expect(page.getByText('Pilih Sumber Gambar')).toBeHidden();
     await expect(tile).toHaveAttribute('data-filled', 'false');
@@ -255,7 +252,7 @@ test.describe('photos', () => {
       note: '  Hujan deras  ',
     });
     await submitButton(page).click();
-    await expect(page.getByText('Berhasil!')).toBeVisible();
+    await expect(page.getByText('Berhasil!', { exact: true })).toBeVisible();
 
     const up = await lastUpload(server);
     expect(up.fields).toEqual([
@@ -322,9 +319,13 @@ test('a report with only the proof photo arrives with one file; the dialog close
   release();
 
   const dialog = page.locator('ion-modal.app-dialog');
-  await expect(dialog.getByText('Berhasil!')).toBeVisible();
-  await expect(dialog.getByText('Tiket TKT-00104 telah diselesaikan.')).toBeVisible();
-  await expect(submitButton(page)).toContainText('Selesaikan Tiket');
+  await expect(dialog.getByText('Berhasil!', { exact: true })).toBeVisible();
+  await expect(
+    dialog.getByText('Tiket TKT-00104 telah diselesaikan.', { exact: true }),
+  ).toBeVisible();
+  await expect(submitButton(page).locator('.execution-submit-title')).toHaveText(
+    'Selesaikan Tiket',
+  );
 
   const up = await lastUpload(server);
   expect(up.endpoint).toBe('/api/teknisi/tickets/resolve');
@@ -342,10 +343,10 @@ test('a report with only the proof photo arrives with one file; the dialog close
 
   // A tap outside does not close the dialog; only "Kembali" does, and the screen with it.
   await page.mouse.click(20, 60);
-  await expect(dialog.getByText('Berhasil!')).toBeVisible();
+  await expect(dialog.getByText('Berhasil!', { exact: true })).toBeVisible();
   await expect(appBarTitle(page)).toBeVisible();
   expect(await page.evaluate(() => window.__berantaDev?.lastResult)).toBeUndefined();
-  await dialog.getByRole('button', { name: 'Kembali' }).click();
+  await dialog.getByRole('button', { name: 'Kembali', exact: true }).click();
   await expect(appBarTitle(page)).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => window.__berantaDev?.lastResult)).toBe(true);
 
@@ -384,7 +385,9 @@ test('with the server down, every input and photo is kept and the report can be 
       'Gagal menyimpan: ApiException: Tidak ada koneksi internet. Periksa sambungan Anda. (Status: null)',
     ),
   ).toBeVisible();
-  await expect(submitButton(page)).toContainText('Selesaikan Tiket');
+  await expect(submitButton(page).locator('.execution-submit-title')).toHaveText(
+    'Selesaikan Tiket',
+  );
   await expect(submitButton(page)).toBeEnabled();
   await expect(field(page, 'Penyebab Gangguan *')).toHaveValue('Kabel drop putus');
   await expect(field(page, 'Tindakan Perbaikan *')).toHaveValue('Kabel drop diganti');
@@ -399,7 +402,7 @@ test('with the server down, every input and photo is kept and the report can be 
   await server.start();
   await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
   await submitButton(page).click();
-  await expect(page.getByText('Berhasil!')).toBeVisible();
+  await expect(page.getByText('Berhasil!', { exact: true })).toBeVisible();
   const up = await lastUpload(server);
   expect(up.files.map((f) => f.name)).toEqual(['foto_bukti_perbaikan', 'foto_sesudah']);
   expect(up.fields.find((f) => f.name === 'catatan_kondisi_lapangan')?.value).toBe(

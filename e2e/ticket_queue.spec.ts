@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { messageBar } from './pages/app';
+import { exactly, messageBar } from './pages/app';
 import {
   card,
   detail,
@@ -12,6 +12,8 @@ import {
   actionArea,
   pullDown,
   bottomNav,
+  detailInfo,
+  profileInfo,
 } from './pages/queue';
 
 // Demo tickets of the reference server (server/seed.ts).
@@ -52,7 +54,7 @@ test('opening the queue selects "Aktif" and asks for the three lists once each',
   const lists = countListRequests(page);
   await openQueue(page, server.origin);
   await expect(card(tabView(page, 'Aktif'), nomor(T.assignedKeluhan))).toBeVisible();
-  await expect(page.locator('ion-segment-button', { hasText: 'Aktif' })).toHaveClass(
+  await expect(page.locator('ion-segment-button', { hasText: exactly('Aktif') })).toHaveClass(
     /segment-button-checked/,
   );
   await expect(bottomNav(page, 'Tiket')).toHaveAttribute('aria-selected', 'true');
@@ -78,7 +80,7 @@ test('refresh reloads all three lists and each tab shows its spinner meanwhile',
     (url) => isListRequest(url.href),
     (route) => void held.push(route),
   );
-  await page.getByRole('button', { name: 'Refresh Semua Data' }).click();
+  await page.getByRole('button', { name: 'Refresh Semua Data', exact: true }).click();
   await expect.poll(() => held.length).toBe(3);
 
   for (const tab of ['Aktif', 'Reject', 'Selesai'] as const) {
@@ -98,7 +100,7 @@ test('with the server down every tab shows the error view; navigation and pull-t
   await openQueue(page, server.origin);
   await expect(card(tabView(page, 'Aktif'), nomor(T.assignedKeluhan))).toBeVisible();
   await server.stop();
-  await page.getByRole('button', { name: 'Refresh Semua Data' }).click();
+  await page.getByRole('button', { name: 'Refresh Semua Data', exact: true }).click();
 
   for (const tab of ['Aktif', 'Reject', 'Selesai'] as const) {
     const view = await showTab(page, tab);
@@ -107,10 +109,10 @@ test('with the server down every tab shows the error view; navigation and pull-t
   }
 
   await bottomNav(page, 'Profile').click();
-  await expect(page.locator('ion-title', { hasText: 'Profil Saya' })).toBeVisible();
+  await expect(page.locator('ion-title', { hasText: exactly('Profil Saya') })).toBeVisible();
   await bottomNav(page, 'Tiket').click();
   const aktif = tabView(page, 'Aktif');
-  await expect(aktif.getByText('Gagal memuat data')).toBeVisible();
+  await expect(aktif.getByText('Gagal memuat data', { exact: true })).toBeVisible();
 
   await server.start();
   const lists = countListRequests(page);
@@ -152,7 +154,7 @@ test('an empty rejected list says so; a card without WhatsApp shows the map butt
   });
   await openQueue(page, server.origin);
   const without = card(tabView(page, 'Aktif'), nomor(T.assignedKeluhan));
-  await expect(without.getByRole('button', { name: 'Lihat di peta' })).toBeVisible();
+  await expect(without.getByRole('button', { name: 'Lihat di peta', exact: true })).toBeVisible();
   await expect(without.getByRole('button', { name: 'Chat WhatsApp' })).toHaveCount(0);
   await expect(
     card(tabView(page, 'Aktif'), nomor(T.assignedUpgrade)).getByRole('button', {
@@ -162,7 +164,7 @@ test('an empty rejected list says so; a card without WhatsApp shows the map butt
 
   const reject = await showTab(page, 'Reject');
   await expect(reject.getByText('Belum ada tiket selesai', { exact: true })).toBeVisible();
-  await expect(reject.getByText('Tarik ke bawah untuk memperbarui')).toBeVisible();
+  await expect(reject.getByText('Tarik ke bawah untuk memperbarui', { exact: true })).toBeVisible();
 });
 
 test('the card shortcuts open the chat in international form and the map search percent-encoded', async ({
@@ -180,7 +182,7 @@ test('the card shortcuts open the chat in international form and the map search 
   ]) {
     const chat = page.waitForEvent('popup');
     await card(tabView(page, 'Aktif'), nomor(c.id))
-      .getByRole('button', { name: 'Chat WhatsApp' })
+      .getByRole('button', { name: 'Chat WhatsApp', exact: true })
       .click();
     const opened = await chat;
     expect(opened.url()).toBe(c.wa);
@@ -190,7 +192,7 @@ test('the card shortcuts open the chat in international form and the map search 
   const one = card(tabView(page, 'Aktif'), nomor(T.assignedKeluhan));
 
   const map = page.waitForEvent('popup');
-  await one.getByRole('button', { name: 'Lihat di peta' }).click();
+  await one.getByRole('button', { name: 'Lihat di peta', exact: true }).click();
   expect((await map).url()).toBe(
     'https://www.google.com/maps/search/?api=1&query=Jl.%20Teuku%20Umar%20No.%2012%2C%20Kedaton%2C%20Bandar%20Lampung',
   );
@@ -205,7 +207,7 @@ test('a card opens its detail, and coming back by the system Back reloads the th
   await openQueue(page, server.origin);
   await card(tabView(page, 'Aktif'), nomor(T.assignedKeluhan)).click();
   await expect(detail(page).locator('ion-title')).toHaveText(nomor(T.assignedKeluhan));
-  await expect(detail(page).getByText('Internet mati total')).toBeVisible();
+  await expect(detail(page).getByText('Internet mati total', { exact: true })).toBeVisible();
 
   const lists = countListRequests(page);
   await page.goBack();
@@ -220,7 +222,7 @@ test('taking a ticket records it and offers "Mulai Pengerjaan"', async ({ page, 
   await openQueue(page, server.origin);
   await card(tabView(page, 'Aktif'), nomor(T.assignedKeluhan)).click();
   const screen = detail(page);
-  await expect(screen.getByText('Menunggu Konfirmasi')).toBeVisible();
+  await expect(screen.getByText('Menunggu Konfirmasi', { exact: true })).toBeVisible();
   await expect(screen.getByText('Diambil Teknisi')).toHaveCount(0);
 
   await screen.getByRole('button', { name: /Ambil Tiket/ }).click();
@@ -231,8 +233,8 @@ test('taking a ticket records it and offers "Mulai Pengerjaan"', async ({ page, 
   // Still assigned, so the hold and release chips stay.
   await expect(area.getByRole('button', { name: /Tunda/ })).toBeVisible();
   await expect(area.getByRole('button', { name: /Lepas/ })).toBeVisible();
-  await expect(screen.getByText('Dalam Pengerjaan')).toBeVisible();
-  await expect(screen.getByText('Diambil Teknisi')).toBeVisible();
+  await expect(screen.getByText('Dalam Pengerjaan', { exact: true })).toBeVisible();
+  await expect(screen.getByText('Diambil Teknisi', { exact: true })).toBeVisible();
 
   const stored = (await server.admin(`/dev/admin/tickets/${T.assignedKeluhan}`)) as {
     data: { tgl_konfirmasi_teknisi: string | null };
@@ -241,7 +243,7 @@ test('taking a ticket records it and offers "Mulai Pengerjaan"', async ({ page, 
 
   // A repair opens its report form; leaving it without sending keeps the detail open.
   await area.getByRole('button', { name: /Mulai Pengerjaan/ }).click();
-  await expect(page.getByText('Form Perbaikan')).toBeVisible();
+  await expect(page.getByText('Form Perbaikan', { exact: true })).toBeVisible();
   await page.goBack();
   await expect(page.getByText('Form Perbaikan')).toHaveCount(0);
   await expect(screen).toBeVisible();
@@ -292,12 +294,12 @@ for (const kind of [
       .click();
     const dialog = page.getByRole('dialog', { name: kind.title });
     await expect(dialog).toBeVisible();
-    const followUp = dialog.getByPlaceholder('Contoh: 25 Apr 2026, pukul 09:00');
+    const followUp = dialog.getByPlaceholder('Contoh: 25 Apr 2026, pukul 09:00', { exact: true });
     await expect(followUp).toHaveCount(kind.chip === 'Tunda' ? 1 : 0);
 
     // "Batal" after a valid reason sends nothing.
-    await dialog.getByLabel('Alasan').fill('Pelanggan sedang di luar kota');
-    await dialog.getByRole('button', { name: 'Batal' }).click();
+    await dialog.getByLabel('Alasan', { exact: true }).fill('Pelanggan sedang di luar kota');
+    await dialog.getByRole('button', { name: 'Batal', exact: true }).click();
     await expect(dialog).toHaveCount(0);
     await actionArea(page)
       .getByRole('button', { name: new RegExp(kind.chip) })
@@ -305,14 +307,14 @@ for (const kind of [
     await expect(dialog).toBeVisible();
 
     // Seven letters between blanks are too few; the text stays for correcting.
-    await dialog.getByLabel('Alasan').fill('   ditunda   ');
-    await dialog.getByRole('button', { name: 'Kirim' }).click();
+    await dialog.getByLabel('Alasan', { exact: true }).fill('   ditunda   ');
+    await dialog.getByRole('button', { name: 'Kirim', exact: true }).click();
     await expect(messageBar(page, 'Alasan minimal 8 karakter')).toBeVisible();
-    await expect(dialog.getByLabel('Alasan')).toHaveValue('   ditunda   ');
+    await expect(dialog.getByLabel('Alasan', { exact: true })).toHaveValue('   ditunda   ');
 
-    await dialog.getByLabel('Alasan').fill('  Pelanggan minta jadwal ulang  ');
+    await dialog.getByLabel('Alasan', { exact: true }).fill('  Pelanggan minta jadwal ulang  ');
     if (kind.chip === 'Tunda') await followUp.fill('   ');
-    await dialog.getByRole('button', { name: 'Kirim' }).click();
+    await dialog.getByRole('button', { name: 'Kirim', exact: true }).click();
     await expect(messageBar(page, kind.sent)).toBeVisible();
     await expect(detail(page)).toHaveCount(0);
     await expect(card(tabView(page, 'Aktif'), nomor(T.assignedUpgrade))).toBeVisible();
@@ -337,10 +339,10 @@ test('a hold carries the follow-up plan, trimmed', async ({ page, server }) => {
   await openQueue(page, server.origin);
   await card(tabView(page, 'Aktif'), nomor(T.takenKeluhan)).click();
   await actionArea(page).getByRole('button', { name: /Tunda/ }).click();
-  const dialog = page.getByRole('dialog', { name: 'Tunda — customer' });
-  await dialog.getByLabel('Alasan').fill('Pelanggan belum pulang kerja');
-  await dialog.getByLabel('Rencana follow-up').fill('  Besok pukul 09:00  ');
-  await dialog.getByRole('button', { name: 'Kirim' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Tunda — customer', exact: true });
+  await dialog.getByLabel('Alasan', { exact: true }).fill('Pelanggan belum pulang kerja');
+  await dialog.getByLabel('Rencana follow-up', { exact: true }).fill('  Besok pukul 09:00  ');
+  await dialog.getByRole('button', { name: 'Kirim', exact: true }).click();
   await expect(detail(page)).toHaveCount(0);
   const stored = (await server.admin(`/dev/admin/tickets/${T.takenKeluhan}`)) as {
     data: { follow_up_at: string | null };
@@ -436,14 +438,12 @@ test.describe('detail of each ticket state', () => {
         await expect(screen.getByRole('region', { name: title })).toBeVisible();
       for (const title of c.absent)
         await expect(screen.getByRole('region', { name: title })).toHaveCount(0);
-      const info = screen.getByRole('region', { name: 'Informasi Customer' });
-      await expect(info.locator('.detail-info-row', { hasText: 'Status Tiket' })).toContainText(
-        c.status,
-      );
+      const info = screen.getByRole('region', { name: 'Informasi Customer', exact: true });
+      await expect(detailInfo(info, 'Status Tiket')).toHaveText(c.status);
       for (const item of c.timeline)
         await expect(screen.locator(`.detail-timeline-item[data-title="${item}"]`)).toBeVisible();
       for (const text of 'texts' in c ? c.texts : [])
-        await expect(screen.getByText(text)).toBeVisible();
+        await expect(screen.getByText(text, { exact: true })).toBeVisible();
       if ('noActions' in c) {
         await expect(actionArea(page)).toHaveCount(0);
         return;
@@ -471,7 +471,7 @@ test('the chat link takes the number in international form; the map uses coordin
   for (const c of cases) {
     await card(tabView(page, 'Aktif'), nomor(c.id)).click();
     const popup = page.waitForEvent('popup');
-    await detail(page).getByRole('button', { name: 'Chat WhatsApp' }).click();
+    await detail(page).getByRole('button', { name: 'Chat WhatsApp', exact: true }).click();
     const opened = await popup;
     expect(opened.url()).toBe(c.wa);
     await opened.close();
@@ -489,7 +489,7 @@ test('the chat link takes the number in international form; the map uses coordin
   for (const m of maps) {
     await card(tabView(page, 'Aktif'), nomor(m.id)).click();
     const popup = page.waitForEvent('popup');
-    await detail(page).getByRole('button', { name: 'Buka peta' }).click();
+    await detail(page).getByRole('button', { name: 'Buka peta', exact: true }).click();
     expect((await popup).url()).toBe(m.url);
     await detail(page).getByRole('button', { name: 'Kembali', exact: true }).click();
   }
@@ -501,9 +501,9 @@ test('a blocked popup tells the user the chat could not be opened', async ({ pag
   });
   await openQueue(page, server.origin);
   await card(tabView(page, 'Aktif'), nomor(T.assignedUpgrade)).click();
-  await detail(page).getByRole('button', { name: 'Chat WhatsApp' }).click();
+  await detail(page).getByRole('button', { name: 'Chat WhatsApp', exact: true }).click();
   await expect(messageBar(page, 'Gagal membuka WhatsApp untuk 6281234567891')).toBeVisible();
-  await detail(page).getByRole('button', { name: 'Buka peta' }).click();
+  await detail(page).getByRole('button', { name: 'Buka peta', exact: true }).click();
   await expect(messageBar(page, 'Gagal membuka Google Maps')).toBeVisible();
 });
 
@@ -515,16 +515,12 @@ test('profile shows the stored account; logout asks first, then Back leaves the 
   await expect(card(tabView(page, 'Aktif'), nomor(T.assignedKeluhan))).toBeVisible();
   const lists = countListRequests(page);
   await bottomNav(page, 'Profile').click();
-  await expect(page.locator('ion-title', { hasText: 'Profil Saya' })).toBeVisible();
+  await expect(page.locator('ion-title', { hasText: exactly('Profil Saya') })).toBeVisible();
   await expect(page.locator('.profile-avatar')).toHaveText('B');
   await expect(page.locator('.profile-name')).toHaveText('Budi Santoso');
   await expect(page.locator('.profile-jabatan')).toHaveText('TEKNISI');
-  await expect(page.locator('.profile-info-card', { hasText: 'POP' })).toContainText(
-    'Beranta Net Lampung',
-  );
-  await expect(page.locator('.profile-info-card', { hasText: 'Versi Aplikasi' })).toContainText(
-    '1.0.0',
-  );
+  await expect(profileInfo(page, 'POP')).toHaveText('Beranta Net Lampung');
+  await expect(profileInfo(page, 'Versi Aplikasi')).toHaveText('1.0.0');
 
   // Back to the queue and again: the lists are built anew.
   await bottomNav(page, 'Tiket').click();
@@ -532,18 +528,18 @@ test('profile shows the stored account; logout asks first, then Back leaves the 
   await expect.poll(() => lists.count).toBe(3);
   await bottomNav(page, 'Profile').click();
 
-  const confirm = page.getByRole('alertdialog', { name: 'Keluar Aplikasi?' });
-  await page.getByRole('button', { name: 'Keluar Aplikasi' }).click();
+  const confirm = page.getByRole('alertdialog', { name: 'Keluar Aplikasi?', exact: true });
+  await page.getByRole('button', { name: 'Keluar Aplikasi', exact: true }).click();
   await expect(
-    confirm.getByText('Anda harus login kembali untuk mengakses akun ini nanti.'),
+    confirm.getByText('Anda harus login kembali untuk mengakses akun ini nanti.', { exact: true }),
   ).toBeVisible();
-  await confirm.getByRole('button', { name: 'Batal' }).click();
+  await confirm.getByRole('button', { name: 'Batal', exact: true }).click();
   await expect(confirm).toHaveCount(0);
   await expect(page.locator('.profile-name')).toHaveText('Budi Santoso');
 
-  await page.getByRole('button', { name: 'Keluar Aplikasi' }).click();
+  await page.getByRole('button', { name: 'Keluar Aplikasi', exact: true }).click();
   await confirm.getByRole('button', { name: 'Keluar', exact: true }).click();
-  await expect(page.getByText('Masuk ke akun Anda')).toBeVisible();
+  await expect(page.getByText('Masuk ke akun Anda', { exact: true })).toBeVisible();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
   await page.goBack();
@@ -590,9 +586,7 @@ test('the profile reads what login stored, with defaults only for missing keys',
     await expect(page.locator('.profile-avatar')).toHaveText(c.avatar);
     await expect(page.locator('.profile-name')).toHaveText(c.name);
     await expect(page.locator('.profile-jabatan')).toHaveText(c.jabatan);
-    await expect(
-      page.locator('.profile-info-card', { hasText: 'POP' }).locator('.profile-info-value'),
-    ).toHaveText(c.pop);
+    await expect(profileInfo(page, 'POP')).toHaveText(c.pop);
     await bottomNav(page, 'Tiket').click();
   }
 });
@@ -639,5 +633,5 @@ test('a long history keeps only the cards near the view in the page and scrolls 
 
   await card(view, 'TKT-H1499').click();
   await expect(detail(page).locator('ion-title')).toHaveText('TKT-H1499');
-  await expect(detail(page).getByText('Pelanggan 1499')).toBeVisible();
+  await expect(detail(page).getByText('Pelanggan 1499', { exact: true })).toBeVisible();
 });
