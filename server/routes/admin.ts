@@ -5,7 +5,14 @@ import { HttpError, MSG, badRequest } from '../errors';
 import { secretsEqual } from '../security';
 import { DEMO_USERS } from '../seed';
 import { findTicket } from '../ticket_store';
-import { jsonObject, optionalText, parseId, requiredText } from '../validate';
+import {
+  jsonObject,
+  optionalText,
+  parseId,
+  requiredDigits,
+  requiredId,
+  requiredText,
+} from '../validate';
 
 const MAX_BULK = 50_000;
 
@@ -83,6 +90,39 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext, secret: st
   app.post<{ Params: { id: string } }>('/dev/admin/tickets/:id/accept', async (req) => {
     const { id } = ticketOr404(req.params.id);
     return { message: 'Laporan diterima', data: acceptReport(db, id) };
+  });
+
+  // The office plans an installation before it is worked: the ODP port, the package and the
+  // monthly tariff the technician then confirms on the report.
+  app.post<{ Params: { id: string } }>('/dev/admin/tickets/:id/plan', async (req) => {
+    const { id, t } = ticketOr404(req.params.id);
+    const body = jsonObject(req.body);
+    const sets: string[] = [];
+    const values: (string | number)[] = [];
+    const catalogue = [
+      ['id_odp', 'odps', 'ODP'],
+      ['id_produk', 'produk', 'Produk'],
+    ] as const;
+    for (const [key, table, label] of catalogue) {
+      if (body[key] === undefined) continue;
+      const ref = requiredId(body, key, label);
+      if (!db.prepare(`SELECT 1 FROM ${table} WHERE ${key} = ?`).get(ref)) {
+        throw badRequest(`${label} tidak ditemukan`);
+      }
+      sets.push(`${key} = ?`);
+      values.push(ref);
+    }
+    if (body.tarif_customer !== undefined) {
+      sets.push('tarif_customer = ?');
+      values.push(requiredDigits(body, 'tarif_customer', 'Tarif', 1, 12));
+    }
+    if (sets.length === 0) throw badRequest('Tidak ada data rencana');
+    db.prepare(`UPDATE customers SET ${sets.join(', ')}, updated_at = ? WHERE id_customer = ?`).run(
+      ...values,
+      new Date().toISOString(),
+      t.id_customer,
+    );
+    return { message: 'Rencana instalasi disimpan', data: findTicket(db, id) };
   });
 
   app.post('/dev/admin/bulk-finished', async (req) => {

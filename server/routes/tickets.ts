@@ -18,6 +18,7 @@ import {
 import type { TicketJson, TicketPhotoKey } from '../../src/wire/ticket';
 
 const RELEASE_MODES = ['TECH_RELEASE', 'CUSTOMER_HOLD'] as const;
+const SN_MODEM_MAX = 128;
 
 const REPAIR_FILES = ['foto_bukti_perbaikan', 'foto_sebelum', 'foto_sesudah'] as const;
 const REPAIR_PREFIX: Record<string, string> = {
@@ -231,7 +232,11 @@ export function ticketRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const wa = requiredPhone(f, 'wa_customer', 'Nomor WhatsApp');
       const tarif = requiredDigits(f, 'tarif_customer', 'Tarif', 1, 12);
       const catatan = optionalText(f, 'catatan_kondisi_lapangan', 'Catatan kondisi lapangan');
-      const sn = optionalText(f, 'sn_modem', 'SN modem', 128);
+      // Counted in characters as the app cuts it, not in UTF-16 units.
+      const sn = optionalText(f, 'sn_modem', 'SN modem', 4 * SN_MODEM_MAX);
+      if (sn !== null && Array.from(sn).length > SN_MODEM_MAX) {
+        throw badRequest(`SN modem maksimal ${SN_MODEM_MAX} karakter`);
+      }
       // The app may send a location failure text instead of a position: only a real
       // position replaces the stored one.
       const koordinatText = optionalText(f, 'koordinat_customer', 'Koordinat', 200);
@@ -259,6 +264,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const placer = new FilePlacer();
       const replaced: string[] = [];
       const customerDir = join(ctx.imagesDir, 'customers', String(t.id_customer));
+      let saved: TicketJson | null = null;
       try {
         db.transaction(() => {
           const names = placer.place(
@@ -302,13 +308,16 @@ export function ticketRoutes(app: FastifyInstance, ctx: ServerContext): void {
              WHERE id_ticket = ?`,
           ).run(catatan, now, now, id);
           addHistory(db, { id_ticket: id, id_user: user.id_user, action: 'RESOLVE_PSB', at: now });
+          // The answer is what this transaction wrote: a release or reassignment that lands
+          // while the replaced files are removed must not turn a saved report into a 404.
+          saved = findTicket(db, id);
         })();
       } catch (err) {
         placer.rollback();
         throw err;
       }
       await removeFilesQuietly(replaced);
-      return { message: 'Data instalasi berhasil dikirim', data: ownTicket(id, user.id_user) };
+      return { message: 'Data instalasi berhasil dikirim', data: saved };
     } finally {
       await discardStaged(form.files);
     }
