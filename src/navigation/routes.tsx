@@ -9,7 +9,7 @@ import { SplashScreen } from '@/auth/splash_screen';
 import { DevImageScreen } from '@/dev_routes';
 import type { TicketModel } from '@/models/ticket_model';
 import type { AppFile } from '@/platform/files/app_file';
-import { SalesCalonWizardScreen } from '@/roles/sales/presentation/sales_calon_wizard_screen';
+import { SalesCalonWizardScreen } from '@/roles/sales/presentation/sales_calon_wizard/sales_calon_wizard_screen';
 import { RoleGateScreen } from '@/roles/shared/role_gate_screen';
 import { FormulirSignatureScreen } from '@/roles/teknisi/presentation/formulir_signature/formulir_signature_screen';
 import { MainScreen } from '@/roles/teknisi/presentation/main_screen';

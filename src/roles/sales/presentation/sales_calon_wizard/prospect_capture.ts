@@ -1,0 +1,107 @@
+import { useCallback, useRef, useState } from 'react';
+import { useMounted } from '@/navigation/use_mounted';
+import type { ImagePicker } from '@/platform/camera/index';
+import type { AppFile } from '@/platform/files/app_file';
+import type { LocationService } from '@/platform/location/index';
+import { errorText } from '@/services/base/api_exception';
+import { addTimestampToImage } from '@/utils/image_timestamp_overlay';
+import { PROSPECT_PHOTO_TEXTS as T } from './sales_calon_wizard_texts';
+
+/** Prospect photos: JPEG quality 85, no size limit, from the camera only. */
+export const PROSPECT_CAMERA_OPTIONS = { source: 'camera', quality: 85 } as const;
+
+/** The code of a platform error (a plugin's failure carries a text `code`), if it is one. */
+function platformErrorCode(e: unknown): string | undefined {
+  if (typeof e !== 'object' || e === null || !('code' in e)) return undefined;
+  const code = (e as { code: unknown }).code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** The message of a failed camera request. */
+export function cameraFailureText(e: unknown): string {
+  const code = platformErrorCode(e);
+  if (code === undefined) return T.captureFailedPrefix + errorText(e);
+  if (code === 'already_active') return T.cameraActive;
+  const message = e instanceof Error ? e.message : '';
+  return T.cameraFailedPrefix + (message !== '' ? message : code);
+}
+
+export interface ProspectCaptureOptions {
+  picker: ImagePicker;
+  location: LocationService;
+  toast: (text: string) => void;
+  /** The coordinates input as it reads now. */
+  koordinat: () => string;
+  setKoordinat: (text: string) => void;
+}
+
+/**
+ * The wizard's camera and GPS: one camera request at a time for both photo slots, photos
+ * stamped with the coordinates that are in the input when the photo comes back.
+ */
+export function useProspectCapture(opts: ProspectCaptureOptions) {
+  const { picker, location, toast, koordinat, setKoordinat } = opts;
+  const mounted = useMounted();
+  // Nothing on screen shows it, so it is no state: it only guards the next tap.
+  const isPickingPhoto = useRef(false);
+  const [fotoRumah, setFotoRumah] = useState<AppFile | undefined>(undefined);
+  const [fotoKtp, setFotoKtp] = useState<AppFile | undefined>(undefined);
+
+  const ambilLokasi = useCallback(async () => {
+    try {
+      let permission = await location.checkPermission();
+      if (permission === 'denied') permission = await location.requestPermission();
+      if (permission === 'denied' || permission === 'deniedForever') {
+        toast(T.locationDenied);
+        return;
+      }
+      const p = await location.getCurrentPosition({ highAccuracy: true });
+      // Number's own text is the shortest that reads back as the same value.
+      if (mounted()) setKoordinat(`${p.latitude}, ${p.longitude}`);
+    } catch (e) {
+      toast(T.locationFailedPrefix + errorText(e));
+    }
+  }, [location, toast, setKoordinat, mounted]);
+
+  const pickCameraPhoto = useCallback(async (): Promise<AppFile | null> => {
+    if (isPickingPhoto.current) {
+      toast(T.cameraBusy);
+      return null;
+    }
+    isPickingPhoto.current = true;
+    try {
+      const photo = await picker.pickImage({ ...PROSPECT_CAMERA_OPTIONS });
+      isPickingPhoto.current = false;
+      return photo;
+    } catch (e) {
+      isPickingPhoto.current = false;
+      toast(cameraFailureText(e));
+      return null;
+    }
+  }, [picker, toast]);
+
+  const pickInto = useCallback(
+    async (set: (f: AppFile) => void, stampFailedPrefix: string) => {
+      const photo = await pickCameraPhoto();
+      if (!photo || !mounted()) return;
+      try {
+        const stamped = await addTimestampToImage(photo, koordinat());
+        if (mounted()) set(stamped);
+      } catch (e) {
+        // The slot keeps its earlier photo; the unstamped one is never used.
+        toast(stampFailedPrefix + errorText(e));
+      }
+    },
+    [pickCameraPhoto, koordinat, toast, mounted],
+  );
+
+  const pickRumah = useCallback(() => pickInto(setFotoRumah, T.stampRumahFailedPrefix), [pickInto]);
+  const pickKtp = useCallback(() => pickInto(setFotoKtp, T.stampKtpFailedPrefix), [pickInto]);
+
+  const clearPhotos = useCallback(() => {
+    setFotoRumah(undefined);
+    setFotoKtp(undefined);
+  }, []);
+
+  return { fotoRumah, fotoKtp, ambilLokasi, pickRumah, pickKtp, clearPhotos };
+}

@@ -1,0 +1,555 @@
+import {
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowForward,
+  cameraOutline,
+  cashOutline,
+  chatboxEllipsesOutline,
+  checkmarkCircle,
+  documentTextOutline,
+  homeOutline,
+  idCardOutline,
+  logOutOutline,
+  logoWhatsapp,
+  mapOutline,
+  peopleOutline,
+  personOutline,
+  send,
+  storefront,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { showDialog } from '@/components/dialog_host';
+import { showMessageBar } from '@/components/message_bar';
+import { ProdukDropdownSearch } from '@/components/produk_dropdown_search';
+import {
+  JenisPembayaranDropdownSearch,
+  WilayahDropdownSearch,
+} from '@/components/sales_searchable_dropdowns';
+import type { ProdukModel } from '@/models/produk_model';
+import { TicketModel } from '@/models/ticket_model';
+import { navigatorKey } from '@/navigation/navigator';
+import { useSingleFlight } from '@/navigation/use_load';
+import { useMounted } from '@/navigation/use_mounted';
+import { imagePicker, type ImagePicker } from '@/platform/camera/index';
+import type { AppFile } from '@/platform/files/app_file';
+import { locationService, type LocationService } from '@/platform/location/index';
+import { appConsole } from '@/platform/log/index';
+import { AuthService } from '@/services/auth_service';
+import { ApiException, errorText } from '@/services/base/api_exception';
+import { CustomerService } from '@/services/customer_service';
+import { ProdukService } from '@/services/produk_service';
+import { readSessionProfile } from '@/services/session_profile';
+import { WilayahService } from '@/services/wilayah_service';
+import { CurrencyInputFormatter } from '@/utils/currency_input_formatter';
+import { calonUpload, digitsOnly, fileNameOf } from './calon_upload';
+import { useProspectCapture } from './prospect_capture';
+import { KoordinatCard, ProspectPhotoTile } from './prospect_photos';
+import { lowerLevelHint, useRegionCascade } from './region_cascade';
+import {
+  PROSPECT_PHOTO_TEXTS,
+  SALES_WIZARD_FIELDS as F,
+  SALES_WIZARD_TEXTS as T,
+  WILAYAH_PICKERS as W,
+} from './sales_calon_wizard_texts';
+import './sales_calon_wizard_screen.css';
+
+export interface SalesWizardServices {
+  wilayah: WilayahService;
+  customer: CustomerService;
+  auth: AuthService;
+  /** Loads the product catalogue for the product picker. */
+  produk: () => Promise<readonly ProdukModel[]>;
+}
+
+export interface SalesCalonWizardScreenProps {
+  /** Replace the services, e.g. in tests; each absent one is made here on its own client. */
+  services?: Partial<SalesWizardServices>;
+  picker?: ImagePicker;
+  location?: LocationService;
+}
+
+type Keyboard = 'text' | 'tel' | 'numeric';
+
+const currencyFormatter = new CurrencyInputFormatter();
+
+function SalesTextField({
+  label,
+  hint,
+  icon,
+  value,
+  onChange,
+  keyboard = 'text',
+  lines = 1,
+  currency = false,
+}: {
+  label: string;
+  hint: string;
+  icon: string;
+  value: string;
+  onChange: (text: string) => void;
+  keyboard?: Keyboard;
+  lines?: number;
+  currency?: boolean;
+}): ReactElement {
+  const handle = (el: HTMLIonInputElement | HTMLIonTextareaElement, raw: string) => {
+    const next = currency
+      ? currencyFormatter.formatEditUpdate(
+          { text: value, selectionStart: value.length, selectionEnd: value.length },
+          { text: raw, selectionStart: raw.length, selectionEnd: raw.length },
+        ).text
+      : raw;
+    // The element must show the kept text even when the state does not change.
+    if (currency && el.value !== next) el.value = next;
+    onChange(next);
+  };
+  return (
+    <div className="sales-field">
+      <div className="sales-field-label">{label}</div>
+      <div className={'sales-field-box' + (lines > 1 ? ' sales-field-box-multi' : '')}>
+        <IonIcon icon={icon} className="sales-field-icon" aria-hidden="true" />
+        {lines > 1 ? (
+          <IonTextarea
+            aria-label={label}
+            className="sales-field-input"
+            rows={lines}
+            placeholder={hint}
+            value={value}
+            onIonInput={(e) =>
+              handle(e.target as HTMLIonTextareaElement, String(e.detail.value ?? ''))
+            }
+          />
+        ) : (
+          <IonInput
+            aria-label={label}
+            className="sales-field-input"
+            type={keyboard === 'tel' ? 'tel' : 'text'}
+            inputmode={keyboard === 'text' ? 'text' : keyboard}
+            placeholder={hint}
+            value={value}
+            onIonInput={(e) =>
+              handle(e.target as HTMLIonInputElement, String(e.detail.value ?? ''))
+            }
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function SectionTitle({ text }: { text: string }): ReactElement {
+  return <h3 className="sales-section-title">{text}</h3>;
+}
+
+function LogoutConfirm({ close }: { close: (answer?: boolean) => void }): ReactElement {
+  return (
+    <div className="sales-logout" role="alertdialog" aria-label={T.logoutTitle}>
+      <h2>{T.logoutTitle}</h2>
+      <div className="sales-logout-buttons">
+        <button type="button" className="sales-logout-cancel" onClick={() => close(false)}>
+          {T.logoutCancel}
+        </button>
+        <button type="button" className="sales-logout-ok" onClick={() => close(true)}>
+          {T.logoutConfirm}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The salesperson's one page: a prospect, its region, photos and signed contract, one upload. */
+export function SalesCalonWizardScreen(props: SalesCalonWizardScreenProps = {}): ReactElement {
+  const mounted = useMounted();
+  // Each service on its own client, made once with the screen.
+  const [services] = useState<SalesWizardServices>(() => {
+    const s = props.services ?? {};
+    const produkService = s.produk ? null : new ProdukService();
+    return {
+      wilayah: s.wilayah ?? new WilayahService(),
+      customer: s.customer ?? new CustomerService(),
+      auth: s.auth ?? new AuthService(),
+      produk: s.produk ?? (() => produkService!.fetchProduk()),
+    };
+  });
+  const picker = props.picker ?? imagePicker;
+  const location = props.location ?? locationService;
+
+  const toast = useCallback(
+    (text: string) => {
+      if (mounted()) showMessageBar(text);
+    },
+    [mounted],
+  );
+
+  const [isLoading, setIsLoading] = useState(true);
+  const [userName, setUserName] = useState('');
+  const [nama, setNama] = useState('');
+  const [alamat, setAlamat] = useState('');
+  const [koordinat, setKoordinatState] = useState('');
+  const [wa, setWa] = useState('');
+  const [tarif, setTarif] = useState('');
+  const [catatan, setCatatan] = useState('');
+  const [namaSales, setNamaSales] = useState('');
+  const [produk, setProduk] = useState<ProdukModel | undefined>(undefined);
+  const [jenisPembayaran, setJenisPembayaran] = useState<string | undefined>(undefined);
+  const [fotoFormulir, setFotoFormulir] = useState<AppFile | undefined>(undefined);
+  // A new product picker after each reset: the picker keeps the user's pick as its own.
+  const [prospectNumber, setProspectNumber] = useState(0);
+
+  // The stamp reads the coordinates as they are when a photo comes back, not when it was asked.
+  const koordinatNow = useRef('');
+  const setKoordinat = useCallback((text: string) => {
+    koordinatNow.current = text;
+    setKoordinatState(text);
+  }, []);
+
+  const region = useRegionCascade(services.wilayah);
+  const capture = useProspectCapture({
+    picker,
+    location,
+    toast,
+    koordinat: () => koordinatNow.current,
+    setKoordinat,
+  });
+  const { fotoRumah, fotoKtp } = capture;
+  const r = region.state;
+
+  useEffect(() => {
+    void (async () => {
+      const profile = await readSessionProfile().catch(() => null);
+      if (!mounted()) return;
+      const name = profile?.userName ?? '';
+      setUserName(name);
+      setNamaSales(name);
+      try {
+        const list = await services.wilayah.fetchProvinsi();
+        if (!mounted()) return;
+        region.setProvinsiList(list);
+        setIsLoading(false);
+      } catch (e) {
+        if (!mounted()) return;
+        setIsLoading(false);
+        toast(T.wilayahFailedPrefix + errorText(e));
+      }
+    })();
+    // Once, when the screen opens.
+  }, []);
+
+  const waDigits = digitsOnly(wa);
+  const tarifDigits = digitsOnly(tarif);
+
+  const bukaFormulir = useSingleFlight(async () => {
+    const complete =
+      nama.trim() !== '' &&
+      alamat.trim() !== '' &&
+      waDigits !== '' &&
+      tarifDigits !== '' &&
+      produk !== undefined &&
+      r.provinsi !== undefined &&
+      r.kabupaten !== undefined &&
+      r.kecamatan !== undefined &&
+      r.desa !== undefined &&
+      jenisPembayaran !== undefined &&
+      fotoRumah !== undefined;
+    if (!complete) {
+      toast(T.formulirIncomplete);
+      return;
+    }
+    const ticket = TicketModel.forSalesFormulirDraft({
+      alamatLengkap: alamat.trim(),
+      jenisPembayaran,
+      koordinatCustomer: koordinat.trim(),
+      namaCustomer: nama.trim(),
+      namaProduk: produk.namaProduk,
+      tarifCustomer: tarifDigits,
+      waCustomer: waDigits,
+    });
+    const file = await navigatorKey.current?.push('formulirSignature', { ticket });
+    if (!file || !mounted()) return;
+    setFotoFormulir(file);
+    toast(T.formulirReady);
+  });
+
+  const resetProspect = () => {
+    setFotoFormulir(undefined);
+    capture.clearPhotos();
+    setNama('');
+    setAlamat('');
+    setKoordinat('');
+    setWa('');
+    setTarif('');
+    setCatatan('');
+    setProduk(undefined);
+    setJenisPembayaran(undefined);
+    region.reset();
+    setProspectNumber((n) => n + 1);
+  };
+
+  const kirim = useSingleFlight(async () => {
+    if (!fotoFormulir || !fotoRumah) {
+      toast(T.uploadWithoutFiles);
+      return;
+    }
+    if (!produk || !r.provinsi || !r.kabupaten || !r.kecamatan || !r.desa || !jenisPembayaran) {
+      toast(T.uploadIncomplete);
+      return;
+    }
+    const { fields, files } = calonUpload({
+      nama,
+      alamat,
+      koordinat,
+      wa,
+      tarif,
+      catatan,
+      namaSales,
+      produk,
+      jenisPembayaran,
+      provinsi: r.provinsi,
+      kabupaten: r.kabupaten,
+      kecamatan: r.kecamatan,
+      desa: r.desa,
+      fotoRumah,
+      fotoFormulir,
+      fotoKtp,
+    });
+    try {
+      await services.customer.createCalonFromSales(fields, files);
+      if (!mounted()) return;
+      toast(T.uploadDone);
+      resetProspect();
+    } catch (e) {
+      // Everything entered stays, so the same prospect can be sent again.
+      toast(e instanceof ApiException ? e.message : T.otherFailurePrefix + errorText(e));
+    }
+  });
+  const isSubmitting = kirim.busy;
+
+  const logout = async () => {
+    const answer = await showDialog<boolean>((close) => <LogoutConfirm close={close} />, {
+      className: 'sales-logout-dialog',
+    }).result;
+    if (answer !== true || !mounted()) return;
+    try {
+      await services.auth.logout();
+    } catch (e) {
+      appConsole.line('Logout gagal: ' + errorText(e));
+      return;
+    }
+    if (mounted()) navigatorKey.current?.resetTo('login');
+  };
+
+  return (
+    <IonPage className="sales-wizard">
+      <IonHeader className="ion-no-border">
+        <IonToolbar color="primary">
+          <IonTitle>{T.title}</IonTitle>
+          <button
+            type="button"
+            slot="end"
+            className="sales-logout-button"
+            title={T.logoutTooltip}
+            aria-label={T.logoutTooltip}
+            onClick={() => void logout()}
+          >
+            <IonIcon icon={logOutOutline} aria-hidden="true" />
+          </button>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="sales-content">
+        {isLoading ? (
+          <div className="spinner-center">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <div className="sales-form">
+            <div className="sales-band">
+              <div className="sales-greeting">
+                <IonIcon icon={storefront} className="sales-greeting-icon" aria-hidden="true" />
+                <div>
+                  <div className="sales-greeting-name">{T.greeting(userName)}</div>
+                  <div className="sales-greeting-intro">{T.intro}</div>
+                </div>
+              </div>
+            </div>
+            <div className="sales-body">
+              <SectionTitle text={T.sectionData} />
+              <SalesTextField {...F.nama} icon={personOutline} value={nama} onChange={setNama} />
+              <SalesTextField
+                {...F.alamat}
+                icon={homeOutline}
+                value={alamat}
+                onChange={setAlamat}
+                lines={3}
+              />
+              <SalesTextField
+                {...F.koordinat}
+                icon={mapOutline}
+                value={koordinat}
+                onChange={setKoordinat}
+              />
+              <KoordinatCard koordinat={koordinat} onTap={() => void capture.ambilLokasi()} />
+              <SalesTextField
+                {...F.wa}
+                icon={logoWhatsapp}
+                value={wa}
+                onChange={setWa}
+                keyboard="tel"
+              />
+              <SalesTextField
+                {...F.tarif}
+                icon={cashOutline}
+                value={tarif}
+                onChange={setTarif}
+                keyboard="numeric"
+                currency
+              />
+              <JenisPembayaranDropdownSearch
+                selectedValue={jenisPembayaran}
+                onChanged={setJenisPembayaran}
+              />
+
+              <SectionTitle text={T.sectionProduk} />
+              <ProdukDropdownSearch
+                key={prospectNumber}
+                preselectedId={produk?.idProduk}
+                preselectedLabel={produk?.namaProduk}
+                onChanged={setProduk}
+                loader={services.produk}
+              />
+
+              <SectionTitle text={T.sectionWilayah} />
+              <p className="sales-note">{T.wilayahNote}</p>
+              <WilayahDropdownSearch
+                labelText={W.provinsi.labelText}
+                popupTitle={W.provinsi.popupTitle}
+                searchLabel={W.provinsi.searchLabel}
+                items={r.provinsiList}
+                selected={r.provinsi}
+                onChanged={region.chooseProvinsi}
+                disabledHint={r.provinsiList.length === 0 ? W.provinsi.loading : undefined}
+              />
+              <WilayahDropdownSearch
+                labelText={W.kabupaten.labelText}
+                popupTitle={W.kabupaten.popupTitle}
+                searchLabel={W.kabupaten.searchLabel}
+                items={r.kabupatenList}
+                selected={r.kabupaten}
+                onChanged={region.chooseKabupaten}
+                disabledHint={lowerLevelHint(
+                  r.provinsi,
+                  r.kabupatenList,
+                  W.kabupaten.noParent,
+                  W.loading,
+                )}
+              />
+              <WilayahDropdownSearch
+                labelText={W.kecamatan.labelText}
+                popupTitle={W.kecamatan.popupTitle}
+                searchLabel={W.kecamatan.searchLabel}
+                items={r.kecamatanList}
+                selected={r.kecamatan}
+                onChanged={region.chooseKecamatan}
+                disabledHint={lowerLevelHint(
+                  r.kabupaten,
+                  r.kecamatanList,
+                  W.kecamatan.noParent,
+                  W.loading,
+                )}
+              />
+              <WilayahDropdownSearch
+                labelText={W.desa.labelText}
+                popupTitle={W.desa.popupTitle}
+                searchLabel={W.desa.searchLabel}
+                items={r.desaList}
+                selected={r.desa}
+                onChanged={region.chooseDesa}
+                disabledHint={lowerLevelHint(r.kecamatan, r.desaList, W.desa.noParent, W.loading)}
+              />
+
+              <SalesTextField
+                {...F.namaSales}
+                icon={peopleOutline}
+                value={namaSales}
+                onChange={setNamaSales}
+              />
+              <SalesTextField
+                {...F.catatan}
+                icon={chatboxEllipsesOutline}
+                value={catatan}
+                onChange={setCatatan}
+                lines={2}
+              />
+
+              <SectionTitle text={T.sectionFoto} />
+              <p className="sales-note">{T.fotoNote}</p>
+              <div className="sales-photos">
+                <ProspectPhotoTile
+                  icon={cameraOutline}
+                  file={fotoRumah}
+                  label={PROSPECT_PHOTO_TEXTS.fotoRumah}
+                  onTap={() => void capture.pickRumah()}
+                  required
+                />
+                <ProspectPhotoTile
+                  icon={idCardOutline}
+                  file={fotoKtp}
+                  label={PROSPECT_PHOTO_TEXTS.fotoKtp}
+                  onTap={() => void capture.pickKtp()}
+                  required={false}
+                />
+              </div>
+              <ProspectPhotoTile
+                icon={documentTextOutline}
+                file={fotoFormulir}
+                label={PROSPECT_PHOTO_TEXTS.formulir}
+                onTap={() => void bukaFormulir.run()}
+                required={false}
+                document
+              />
+              {fotoFormulir && (
+                <div className="sales-formulir-line">
+                  <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+                  <span>{T.formulirLine + fileNameOf(fotoFormulir)}</span>
+                </div>
+              )}
+              <div className="sales-bottom-space" />
+            </div>
+          </div>
+        )}
+      </IonContent>
+      <IonFooter className="ion-no-border sales-footer">
+        <button
+          type="button"
+          className={'sales-submit' + (isSubmitting ? ' sales-submit-busy' : '')}
+          disabled={isSubmitting}
+          onClick={() => void kirim.run()}
+        >
+          {isSubmitting ? (
+            <>
+              <IonSpinner name="crescent" className="sales-submit-spinner" />
+              <span className="sales-submit-title">{T.submitting}</span>
+            </>
+          ) : (
+            <>
+              <IonIcon icon={send} className="sales-submit-icon" aria-hidden="true" />
+              <span className="sales-submit-texts">
+                <span className="sales-submit-title">{T.submitTitle}</span>
+                <span className="sales-submit-subtitle">{T.submitSubtitle}</span>
+              </span>
+              <IonIcon icon={arrowForward} aria-hidden="true" />
+            </>
+          )}
+        </button>
+      </IonFooter>
+    </IonPage>
+  );
+}
