@@ -181,6 +181,9 @@ export async function receiveForm(
         } else fields.set(part.fieldname, value);
         continue;
       }
+      // A part the parser already gave up on (the form ended early): it will never end, and
+      // piping it would wait for ever.
+      if (part.file.destroyed) throw badRequest(MSG.badMultipart);
       if (++fileCount > opts.limits.maxFiles) {
         part.file.resume();
         throw new HttpError(413, MSG.tooManyParts);

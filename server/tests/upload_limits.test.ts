@@ -185,6 +185,35 @@ describe('pictures that are cut short', () => {
     expect(await staged()).toEqual([]);
   });
 
+  it('a form that ends inside a file, after a refused part, is answered', async () => {
+    const b = 'cut-short';
+    const part = (name: string, file?: string) =>
+      `--${b}\r\nContent-Disposition: form-data; name="${name}"` +
+      (file ? `; filename="${file}"\r\nContent-Type: application/octet-stream` : '') +
+      '\r\n\r\n';
+    const body = Buffer.concat([
+      Buffer.from(part('id_ticket') + `${T.takenKeluhan}\r\n`),
+      Buffer.from(part('tidak_dikenal', 'a.jpg')),
+      await jpeg(),
+      Buffer.from('\r\n' + part('foto_bukti_perbaikan', 'b.jpg')),
+      (await jpeg()).subarray(0, 100),
+    ]);
+    const res = await streamingRequest(srv.base, {
+      path: '/api/teknisi/tickets/resolve',
+      headers: {
+        Cookie: `token=${tech}`,
+        'Content-Type': `multipart/form-data; boundary=${b}`,
+        'Transfer-Encoding': 'chunked',
+      },
+      chunks: [body],
+    });
+    expect([res.status, JSON.parse(res.text)]).toEqual([
+      400,
+      { message: 'Data multipart tidak valid' },
+    ]);
+    expect(await staged()).toEqual([]);
+  });
+
   it('a JPEG with bytes after its end marker (as some phones write) is accepted', async () => {
     const photo = Buffer.concat([await jpeg(), Buffer.from('SEFHtrailer-data')]);
     expect((await report(photo)).status).toBe(200);
