@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { existsSync, renameSync } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
+  type RouteOptions,
 } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -67,6 +68,8 @@ export interface ServerHooks {
   openUploadFile?: (path: string) => Writable;
   /** Sees the database once it is open. */
   database?: (db: Db) => void;
+  /** Sees every route as it is registered. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'beranta-demo';
@@ -89,13 +92,15 @@ async function installDemo(ctx: ServerContext, isNew: boolean): Promise<void> {
       else for (const table of DEMO_TABLES) ctx.db.prepare(`DELETE FROM ${table}`).run();
       applySeed(ctx.db, plan);
     })();
+    // The picture folder is swapped whole, so it never holds half of either state, and in
+    // the same turn as the rows: an upload that commits in between would otherwise put its
+    // files into the folder on its way out, or recreate the folder in the gap.
+    if (existsSync(ctx.imagesDir)) renameSync(ctx.imagesDir, old);
+    renameSync(next, ctx.imagesDir);
   } catch (err) {
     await rm(next, { recursive: true, force: true });
     throw err;
   }
-  // The picture folder is swapped whole, so it never holds half of either state.
-  if (existsSync(ctx.imagesDir)) await rename(ctx.imagesDir, old);
-  await rename(next, ctx.imagesDir);
   await rm(old, { recursive: true, force: true });
 }
 
@@ -164,6 +169,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       connectionsCheckingInterval: Math.min(1000, Math.ceil(time.headersMs / 2)),
     },
   });
+  if (opts.hooks?.onRoute) app.addHook('onRoute', opts.hooks.onRoute);
   app.addHook('onClose', async () => {
     db.close();
   });
