@@ -40,14 +40,13 @@ import { TicketModel } from '@/models/ticket_model';
 import { navigatorKey } from '@/navigation/navigator';
 import { useSingleFlight } from '@/navigation/use_load';
 import { useMounted } from '@/navigation/use_mounted';
-import { imagePicker, type ImagePicker } from '@/platform/camera/index';
+import { imagePicker } from '@/platform/camera/index';
 import type { AppFile } from '@/platform/files/app_file';
-import { locationService, type LocationService } from '@/platform/location/index';
+import { locationService } from '@/platform/location/index';
 import { appConsole } from '@/platform/log/index';
 import { AuthService } from '@/services/auth_service';
 import { ApiException, errorText } from '@/services/base/api_exception';
 import { CustomerService } from '@/services/customer_service';
-import { ProdukService } from '@/services/produk_service';
 import { readSessionProfile } from '@/services/session_profile';
 import { WilayahService } from '@/services/wilayah_service';
 import { CurrencyInputFormatter } from '@/utils/currency_input_formatter';
@@ -62,21 +61,6 @@ import {
   WILAYAH_PICKERS as W,
 } from './sales_calon_wizard_texts';
 import './sales_calon_wizard_screen.css';
-
-export interface SalesWizardServices {
-  wilayah: WilayahService;
-  customer: CustomerService;
-  auth: AuthService;
-  /** Loads the product catalogue for the product picker. */
-  produk: () => Promise<readonly ProdukModel[]>;
-}
-
-export interface SalesCalonWizardScreenProps {
-  /** Replace the services, e.g. in tests; each absent one is made here on its own client. */
-  services?: Partial<SalesWizardServices>;
-  picker?: ImagePicker;
-  location?: LocationService;
-}
 
 type Keyboard = 'text' | 'tel' | 'numeric';
 
@@ -167,21 +151,16 @@ function LogoutConfirm({ close }: { close: (answer?: boolean) => void }): ReactE
 }
 
 /** The salesperson's one page: a prospect, its region, photos and signed contract, one upload. */
-export function SalesCalonWizardScreen(props: SalesCalonWizardScreenProps = {}): ReactElement {
+export function SalesCalonWizardScreen(): ReactElement {
   const mounted = useMounted();
   // Each service on its own client, made once with the screen.
-  const [services] = useState<SalesWizardServices>(() => {
-    const s = props.services ?? {};
-    const produkService = s.produk ? null : new ProdukService();
-    return {
-      wilayah: s.wilayah ?? new WilayahService(),
-      customer: s.customer ?? new CustomerService(),
-      auth: s.auth ?? new AuthService(),
-      produk: s.produk ?? (() => produkService!.fetchProduk()),
-    };
-  });
-  const picker = props.picker ?? imagePicker;
-  const location = props.location ?? locationService;
+  const [services] = useState(() => ({
+    wilayah: new WilayahService(),
+    customer: new CustomerService(),
+    auth: new AuthService(),
+  }));
+  const picker = imagePicker;
+  const location = locationService;
 
   const toast = useCallback(
     (text: string) => {
@@ -423,7 +402,6 @@ export function SalesCalonWizardScreen(props: SalesCalonWizardScreenProps = {}):
                 preselectedId={produk?.idProduk}
                 preselectedLabel={produk?.namaProduk}
                 onChanged={setProduk}
-                loader={services.produk}
               />
 
               <SectionTitle text={T.sectionWilayah} />
