@@ -8,8 +8,30 @@ import type { TicketJson } from '../src/wire/ticket';
 // tickets neither holds the server up for other requests nor sits whole in memory. The
 // answer is the same JSON as one built at once, so any client reads it unchanged.
 
-/** Tickets built per turn: a few milliseconds of work. */
-const PAGE = 200;
+/** Tickets built per step: about a millisecond of work. */
+const PAGE = 100;
+/** Steps of all lists together run for at most this long before other requests get a turn. */
+const TURN_MS = 8;
+
+// One queue for the steps of every list being sent: however many lists are under way, the
+// event loop gets back to the other requests every few milliseconds.
+const steps: (() => void)[] = [];
+let draining = false;
+
+function drain(): void {
+  const until = performance.now() + TURN_MS;
+  while (steps.length > 0 && performance.now() < until) steps.shift()!();
+  if (steps.length > 0) setImmediate(drain);
+  else draining = false;
+}
+
+function soon(step: () => void): void {
+  steps.push(step);
+  if (!draining) {
+    draining = true;
+    setImmediate(drain);
+  }
+}
 
 type TicketRow = Omit<TicketJson, 'evidence'>;
 
@@ -34,7 +56,7 @@ export function ticketListStream(db: Db, userId: number, kind: ListKind): Readab
   let any = false;
   return new Readable({
     read() {
-      setImmediate(() => {
+      soon(() => {
         if (this.destroyed) return;
         try {
           let out = opened ? '' : '{"data":[';
