@@ -51,7 +51,7 @@ function requests(device: AndroidDevice) {
     cookie:
       c.headers?.['Cookie'] === undefined
         ? 'none'
-        : c.headers['Cookie'] === `token=${token}`
+        : token !== null && c.headers['Cookie'] === `token=${token}`
           ? 'session'
           : 'other',
     limits: [c.connectTimeout, c.readTimeout],
@@ -107,6 +107,7 @@ test('from the splash to a sent report every request goes to CapacitorHttp with 
   // The WebView itself never spoke to the server, and nothing went unanswered.
   expect(device.webviewRequests).toEqual([]);
   expect(device.unanswered).toEqual([]);
+  expect(device.token()).toMatch(/^.{16,}$/);
   const sent = requests(device);
   const lists = [
     '/api/teknisi/tickets',
