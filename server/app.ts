@@ -26,6 +26,7 @@ import { customerRoutes } from './routes/customer';
 import { imageRoutes, logoRoutes } from './routes/images';
 import { adminRoutes } from './routes/admin';
 import { consoleRoutes } from './console/routes';
+import { devPushRoutes } from './push/dev_push_channel';
 
 export interface ServerOptions {
   /** Holds beranta.db and the images folder; created when missing. */
@@ -234,6 +235,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   publicAuthRoutes(app, ctx, guards);
   await app.register(async (scope) => logoRoutes(scope, ctx));
+  await app.register(async (scope) => devPushRoutes(scope, ctx));
   await app.register(async (scope) => {
     scope.addHook('onRequest', authenticate(ctx));
     sessionRoutes(scope, ctx);
