@@ -190,9 +190,11 @@ describe('addTimestampToImage in Chromium', () => {
     ],
     ['a JPEG cut after its headers', () => cutJpeg(() => 700)],
     ['a JPEG cut halfway through its image data', () => cutJpeg((n) => n >> 1)],
-  ])('rejects %s and writes nothing', async (_, make) => {
+  ])('rejects %s in Indonesian and writes nothing', async (_, make) => {
     const write = vi.spyOn(tempFiles, 'write');
-    await expect(addTimestampToImage(asFile(await make()), GPS)).rejects.toThrow();
+    await expect(addTimestampToImage(asFile(await make()), GPS)).rejects.toMatchObject({
+      message: 'Foto tidak dapat dibaca: berkas rusak atau bukan gambar',
+    });
     expect(write).not.toHaveBeenCalled();
   });
 

@@ -23,6 +23,12 @@ interface Frame extends Size {
   source: CanvasImageSource;
 }
 
+// The stamp's own failures reach the technician after "Gagal mengambil gambar: ", so they
+// are worded for them; the browser's own texts are English.
+const MSG_UNDECODABLE = 'Foto tidak dapat dibaca: berkas rusak atau bukan gambar';
+const MSG_UNREADABLE = 'Berkas foto tidak dapat dibaca';
+const MSG_ENCODE_FAILED = 'Foto bercap tidak dapat disimpan sebagai JPEG';
+
 class AbortedError extends Error {
   constructor() {
     super('Pemrosesan gambar dibatalkan');
@@ -91,7 +97,11 @@ async function render(job: RenderJob, talk: Conversation): Promise<FromWorker> {
     // The decoded pixels are in the canvas now; free them before the encoder allocates.
     release(owned);
     for (const op of ops) drawOp(ctx, op, height);
-    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: job.quality });
+    const jpeg = await canvas
+      .convertToBlob({ type: 'image/jpeg', quality: job.quality })
+      .catch(() => {
+        throw new Error(MSG_ENCODE_FAILED);
+      });
     return { kind: 'done', jpeg, width, height };
   } finally {
     release(owned);
@@ -118,7 +128,9 @@ async function askSize(talk: Conversation, width: number, height: number): Promi
 }
 
 async function decodeBounded(image: Blob, talk: Conversation, owned: Closable[]): Promise<Frame> {
-  const stored = await readJpegSize(image);
+  const stored = await readJpegSize(image).catch(() => {
+    throw new Error(MSG_UNREADABLE);
+  });
   if (stored && typeof ImageDecoder !== 'undefined') {
     try {
       const frame = await decodeJpegScaled(image, stored, talk, owned);
@@ -131,7 +143,9 @@ async function decodeBounded(image: Blob, talk: Conversation, owned: Closable[])
     }
   }
   // Any other format: one full decode tells the oriented size; the drawing does the scaling.
-  const full = await createImageBitmap(image, { imageOrientation: 'from-image' });
+  const full = await createImageBitmap(image, { imageOrientation: 'from-image' }).catch(() => {
+    throw new Error(MSG_UNDECODABLE);
+  });
   owned.push(full);
   return { source: full, ...(await askSize(talk, full.width, full.height)) };
 }
