@@ -1,9 +1,13 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { appFile, type AppFile } from '@/platform/files/app_file';
-import { pickedImageName, type ImagePicker, type PickImageOptions } from './definitions';
-
-// The plugin reports a closed picker as an error with this text on both platforms.
-const CANCELLED = /cancel|no image picked/i;
+import type { RestoredPluginResult } from '@/platform/app_lifecycle/definitions';
+import {
+  CANCELLED_PICK,
+  photoFromRestoredResult,
+  pickedImageName,
+  type ImagePicker,
+  type PickImageOptions,
+} from './definitions';
 
 /** The Capacitor camera: it scales, applies the orientation and encodes the JPEG itself. */
 export class NativeImagePicker implements ImagePicker {
@@ -22,7 +26,7 @@ export class NativeImagePicker implements ImagePicker {
       });
       webPath = photo.webPath;
     } catch (e) {
-      if (e instanceof Error && CANCELLED.test(e.message)) return null;
+      if (e instanceof Error && CANCELLED_PICK.test(e.message)) return null;
       throw e;
     }
     if (!webPath) return null;
@@ -33,5 +37,10 @@ export class NativeImagePicker implements ImagePicker {
       pickedImageName(),
       blob.type === 'image/jpeg' ? blob : new Blob([blob], { type: 'image/jpeg' }),
     );
+  }
+
+  /** Scaled and encoded by the plugin already, with the options of the call that was cut off. */
+  restoredPhoto(result: RestoredPluginResult): Promise<AppFile | null> {
+    return photoFromRestoredResult(result);
   }
 }

@@ -1,5 +1,7 @@
 import { appFile, type AppFile } from '@/platform/files/app_file';
+import type { RestoredPluginResult } from '@/platform/app_lifecycle/definitions';
 import {
+  photoFromRestoredResult,
   pickedImageName,
   type ImagePicker,
   type ImageSource,
@@ -56,6 +58,11 @@ export class WebImagePicker implements ImagePicker {
       quality: Math.min(100, Math.max(0, options.quality ?? 100)) / 100,
     });
     return appFile(pickedImageName(), jpeg);
+  }
+
+  /** A page is never restarted with a camera call pending; this only reads such a record. */
+  restoredPhoto(result: RestoredPluginResult): Promise<AppFile | null> {
+    return photoFromRestoredResult(result);
   }
 
   private chooseFile(source: ImageSource): Promise<File | null> {

@@ -5,6 +5,10 @@ import { WebTempFiles } from './web';
 export class FakeTempFiles extends WebTempFiles {
   failNextWrite: Error | null = null;
 
+  constructor() {
+    super(null);
+  }
+
   override async write(name: string, data: Blob | Uint8Array): Promise<AppFile> {
     const e = this.failNextWrite;
     if (e) {
@@ -14,7 +18,7 @@ export class FakeTempFiles extends WebTempFiles {
     return super.write(name, data);
   }
 
-  /** Paths written so far, in order. */
+  /** Paths held now, in the order they were first written. */
   paths(): string[] {
     return [...this.files.keys()];
   }

@@ -1,12 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { appFile, type AppFile } from './app_file';
-import {
-  checkFileName,
-  fileBlob,
-  isPlainFileName,
-  mimeTypeOf,
-  type TempFiles,
-} from './definitions';
+import { checkFileName, fileBlob, mimeTypeOf, nameInDir, type TempFiles } from './definitions';
 
 /** The app's cache directory (Directory.Cache), which Android may clear on its own. */
 export class NativeTempFiles implements TempFiles {
@@ -28,10 +22,8 @@ export class NativeTempFiles implements TempFiles {
   }
 
   async read(path: string): Promise<AppFile | null> {
-    const dir = await this.tempDirPath();
-    if (!path.startsWith(dir + '/')) return null;
-    const name = path.slice(dir.length + 1);
-    if (!isPlainFileName(name)) return null;
+    const name = nameInDir(await this.tempDirPath(), path);
+    if (name === null) return null;
     try {
       await Filesystem.stat({ path: name, directory: Directory.Cache });
     } catch {
@@ -40,6 +32,16 @@ export class NativeTempFiles implements TempFiles {
     const { data } = await Filesystem.readFile({ path: name, directory: Directory.Cache });
     const blob = typeof data === 'string' ? fromBase64(data, mimeTypeOf(name)) : data;
     return appFile(path, blob);
+  }
+
+  async remove(path: string): Promise<void> {
+    const name = nameInDir(await this.tempDirPath(), path);
+    if (name === null) return;
+    try {
+      await Filesystem.deleteFile({ path: name, directory: Directory.Cache });
+    } catch {
+      // Already gone (Android clears the cache directory on its own).
+    }
   }
 }
 
