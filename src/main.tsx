@@ -27,6 +27,7 @@ import { appConsole } from './platform/log/index';
 import { pushClient, type PushMessage } from './platform/push/index';
 import { AppConfig } from './utils/app_config';
 import { errorMessage } from './services/base/api_exception';
+import { NotificationIntake } from './notifications/notification_intake';
 
 export { navigatorKey };
 
@@ -72,10 +73,15 @@ function handleBack(): BackOutcome {
   return 'exit';
 }
 
+/** The root's one piece of state: the notification intake with its TicketService. */
+const notificationIntake = new NotificationIntake();
+
 export function MyApp(): ReactElement {
   useEffect(() => {
     document.title = 'Beranta';
     backButton.start(handleBack);
+    // Alongside the splash's own work, not awaited.
+    void notificationIntake.setupInteractedMessage();
   }, []);
   return (
     <IonApp>
