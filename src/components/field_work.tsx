@@ -21,10 +21,18 @@ import type { AppFile } from '@/platform/files/app_file';
 import { locationService, type LocationService } from '@/platform/location/index';
 import { errorText } from '@/services/base/api_exception';
 import { showDialog } from './dialog_host';
-import { LOCATION_TEXTS, acquireLocationText, locationCardState } from './location_acquisition';
+import {
+  LOCATION_TEXTS,
+  accuracyText,
+  acquireFirstPosition,
+  isLowAccuracy,
+  locationCardState,
+  refinePosition,
+  type LocationRefinement,
+} from './location_acquisition';
 import './field_work.css';
 
-export { LOCATION_TEXTS, acquireLocationText, locationCardState };
+export { LOCATION_TEXTS, locationCardState };
 
 export const FIELD_WORK_TEXTS = {
   takePhoto: 'Ambil Foto',
@@ -43,34 +51,63 @@ const locationOff =
 
 /**
  * The device position as a report screen shows it: absent while the first fix is sought,
- * then "lat, lng" or a failure text. Starts at once; `refresh` seeks again and keeps the
- * old text until the new outcome arrives. Only the latest request may set the text.
+ * then "lat, lng" or a failure text, with the fix's accuracy in metres when there is one.
+ * Starts at once and goes on refining the fix while the screen is shown; `refresh` seeks
+ * again and keeps the old text until the new outcome arrives. Only the latest request may
+ * set the text.
  */
 export function useCurrentLocation(service: LocationService = locationService): {
   text: string | undefined;
+  accuracy: number | undefined;
   refresh: () => void;
 } {
   const mounted = useMounted();
-  const [text, setText] = useState<string | undefined>(undefined);
+  const [fix, setFix] = useState<{ text?: string; accuracy?: number }>({});
   const latest = useRef(0);
+  const refinement = useRef<LocationRefinement | undefined>(undefined);
   const refresh = useCallback(() => {
     const id = ++latest.current;
-    void acquireLocationText(service).then((t) => {
-      if (mounted() && id === latest.current) setText(t);
+    refinement.current?.stop();
+    refinement.current = undefined;
+    void acquireFirstPosition(service).then((first) => {
+      if (!mounted() || id !== latest.current) return;
+      if ('text' in first) {
+        setFix({ text: first.text });
+        return;
+      }
+      refinement.current = refinePosition(first.position, {
+        service,
+        onFix: (f) => {
+          if (mounted() && id === latest.current) setFix(f);
+        },
+        onNoFreshFix: () => {
+          if (mounted() && id === latest.current) setFix({ text: LOCATION_TEXTS.failed });
+        },
+      });
     });
   }, [service, mounted]);
   useEffect(() => {
     refresh();
+    return () => {
+      latest.current++;
+      refinement.current?.stop();
+      refinement.current = undefined;
+    };
   }, [refresh]);
-  return { text, refresh };
+  return { text: fix.text, accuracy: fix.accuracy, refresh };
 }
 
-/** The location card; a tap anywhere on it seeks the position again. */
+/**
+ * The location card; a tap anywhere on it seeks the position again. A found position
+ * shows its accuracy, and a coarse one says so under the numbers.
+ */
 export function LocationCard({
   text,
+  accuracy,
   onTap,
 }: {
   text: string | undefined;
+  accuracy?: number;
   onTap: () => void;
 }): ReactElement {
   const state = locationCardState(text);
@@ -81,6 +118,7 @@ export function LocationCard({
         ? LOCATION_TEXTS.failedTitle
         : LOCATION_TEXTS.foundTitle;
   const subtitle = text ?? LOCATION_TEXTS.searchingSubtitle;
+  const shownAccuracy = state === 'found' ? accuracy : undefined;
   return (
     <button
       type="button"
@@ -97,7 +135,18 @@ export function LocationCard({
       </span>
       <span className="location-card-text">
         <span className="location-card-title">{title}</span>
-        <span className="location-card-subtitle">{subtitle}</span>
+        <span className="location-card-line">
+          <span className="location-card-subtitle">{subtitle}</span>
+          {shownAccuracy !== undefined && (
+            <>
+              {' '}
+              <span className="location-card-accuracy">{accuracyText(shownAccuracy)}</span>
+            </>
+          )}
+        </span>
+        {isLowAccuracy(shownAccuracy) && (
+          <span className="location-card-low">{LOCATION_TEXTS.lowAccuracy}</span>
+        )}
       </span>
       <IonIcon className="location-card-refresh" icon={refresh} aria-hidden="true" />
     </button>

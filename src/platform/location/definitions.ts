@@ -24,6 +24,22 @@ export interface CurrentPositionOptions {
   timeoutMs?: number;
 }
 
+export interface WatchPositionOptions {
+  /** As for a single reading: the best fix the device can give. Absent: false. */
+  highAccuracy?: boolean;
+}
+
+/** One report of a watch: a new position, or a failure (the watch itself goes on). */
+export type WatchEvent = { position: GeoPosition } | { error: LocationError };
+
+export type WatchCallback = (event: WatchEvent) => void;
+
+/** Names one running watch; opaque to callers. */
+export type WatchId = string;
+
+/** 'active': the app is on screen; 'background': another app or the home screen is. */
+export type AppState = 'active' | 'background';
+
 export type LocationFailureKind = 'permission' | 'unavailable' | 'timeout';
 
 /**
@@ -47,4 +63,17 @@ export interface LocationService {
   requestPermission(): Promise<LocationPermission>;
   /** One fresh position (no cached fix). Rejects with `LocationError`. */
   getCurrentPosition(options?: CurrentPositionOptions): Promise<GeoPosition>;
+  /**
+   * Reports each new position until `clearWatch`; the first report may come before the
+   * returned id does. Positions keep the platform's accuracy and timestamp: a report may
+   * carry a cached fix. Rejects only when no watch could be started.
+   */
+  watchPosition(options: WatchPositionOptions, callback: WatchCallback): Promise<WatchId>;
+  /** Stops a watch: no callback runs once this has been called. Unknown ids are ignored. */
+  clearWatch(options: { id: WatchId }): Promise<void>;
+  /**
+   * Calls the listener each time the app goes to the background or comes back, so that a
+   * watch need not run unseen. Returns the function that stops listening.
+   */
+  onAppStateChange(listener: (state: AppState) => void): () => void;
 }

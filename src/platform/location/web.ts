@@ -5,6 +5,10 @@ import {
   type GeoPosition,
   type LocationPermission,
   type LocationService,
+  type AppState,
+  type WatchCallback,
+  type WatchId,
+  type WatchPositionOptions,
 } from './definitions';
 
 type QueryState = PermissionState | 'unsupported';
@@ -30,6 +34,25 @@ function readPosition(options: PositionOptions): Promise<GeolocationPosition> {
 
 function isPositionError(e: unknown): e is GeolocationPositionError {
   return typeof e === 'object' && e !== null && 'code' in e && 'PERMISSION_DENIED' in e;
+}
+
+function fromPosition(p: GeolocationPosition): GeoPosition {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: p.coords.accuracy,
+    timestamp: p.timestamp,
+  };
+}
+
+function fromPositionError(e: GeolocationPositionError): LocationError {
+  const kind =
+    e.code === e.PERMISSION_DENIED
+      ? 'permission'
+      : e.code === e.TIMEOUT
+        ? 'timeout'
+        : 'unavailable';
+  return new LocationError(kind, e.message || kind);
 }
 
 /** Browsers: the Permissions API tells the state; navigator.geolocation reads and prompts. */
@@ -64,21 +87,45 @@ export class WebLocationService implements LocationService {
         maximumAge: 0,
         timeout: options.timeoutMs ?? Infinity,
       });
-      return {
-        latitude: p.coords.latitude,
-        longitude: p.coords.longitude,
-        accuracy: p.coords.accuracy,
-        timestamp: p.timestamp,
-      };
+      return fromPosition(p);
     } catch (e) {
       if (!isPositionError(e)) throw e;
-      const kind =
-        e.code === e.PERMISSION_DENIED
-          ? 'permission'
-          : e.code === e.TIMEOUT
-            ? 'timeout'
-            : 'unavailable';
-      throw new LocationError(kind, e.message || kind);
+      throw fromPositionError(e);
     }
+  }
+
+  // Callbacks already queued when a watch is cleared are dropped here too.
+  private readonly live = new Set<WatchId>();
+
+  async watchPosition(options: WatchPositionOptions, callback: WatchCallback): Promise<WatchId> {
+    const geo = geolocation();
+    // Reports come as tasks, so the id is known before the first one.
+    const watch: { id?: WatchId } = {};
+    const alive = () => watch.id !== undefined && this.live.has(watch.id);
+    const n = geo.watchPosition(
+      (p) => {
+        if (alive()) callback({ position: fromPosition(p) });
+      },
+      (e) => {
+        if (alive()) callback({ error: fromPositionError(e) });
+      },
+      { enableHighAccuracy: options.highAccuracy ?? false, maximumAge: 0, timeout: Infinity },
+    );
+    watch.id = String(n);
+    this.live.add(watch.id);
+    return watch.id;
+  }
+
+  async clearWatch({ id }: { id: WatchId }): Promise<void> {
+    if (!this.live.delete(id)) return;
+    geolocation().clearWatch(Number(id));
+  }
+
+  // A tab is in the background while it is hidden.
+  onAppStateChange(listener: (state: AppState) => void): () => void {
+    const onChange = () =>
+      listener(document.visibilityState === 'hidden' ? 'background' : 'active');
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
   }
 }

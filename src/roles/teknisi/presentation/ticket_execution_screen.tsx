@@ -217,7 +217,11 @@ export function TicketExecutionScreen({ ticket }: { ticket: TicketModel }): Reac
         <div className="execution-form">
           <section>
             <h3>{t.locationSection}</h3>
-            <LocationCard text={location.text} onTap={location.refresh} />
+            <LocationCard
+              text={location.text}
+              accuracy={location.accuracy}
+              onTap={location.refresh}
+            />
           </section>
           <section>
             <h3>{texts.firstTitle}</h3>

@@ -531,7 +531,7 @@ describe('reject mode', () => {
       .toHaveValue('Lestari Handayaniabcdefghijklmnopqrst');
     await pickFirst('Pilih Modem');
     await expect.element(page.getByText('ZTE F609', { exact: true })).toBeVisible();
-    gps.position = { latitude: -5.1, longitude: 105.1, timestamp: 0 };
+    gps.position = { latitude: -5.1, longitude: 105.1 };
     document.querySelector<HTMLButtonElement>('.location-card')!.click();
     await expect.element(page.getByText('-5.1, 105.1', { exact: true })).toBeVisible();
     await settle();

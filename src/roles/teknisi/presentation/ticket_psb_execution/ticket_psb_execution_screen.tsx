@@ -163,7 +163,11 @@ export function TicketPsbExecutionScreen({ ticket }: { ticket: TicketModel }): R
         <div className="psb-form">
           <section>
             <h3>{T.locationSection}</h3>
-            <LocationCard text={currentLocation.text} onTap={currentLocation.refresh} />
+            <LocationCard
+              text={currentLocation.text}
+              accuracy={currentLocation.accuracy}
+              onTap={currentLocation.refresh}
+            />
           </section>
           <section>
             <h3>{T.customerSection}</h3>
