@@ -1,4 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  refinePosition,
+  type LocationFix,
+  type LocationRefinement,
+} from '@/components/location_acquisition';
 import { useMounted } from '@/navigation/use_mounted';
 import type { ImagePicker } from '@/platform/camera/index';
 import type { AppFile } from '@/platform/files/app_file';
@@ -37,7 +42,9 @@ export interface ProspectCaptureOptions {
 
 /**
  * The wizard's camera and GPS: one camera request at a time for both photo slots, photos
- * stamped with the coordinates that are in the input when the photo comes back.
+ * stamped with the coordinates that are in the input when the photo comes back. After a
+ * GPS fetch the position goes on being refined into the input until the salesperson types
+ * over it.
  */
 export function useProspectCapture(opts: ProspectCaptureOptions) {
   const { picker, location, toast, koordinat, setKoordinat } = opts;
@@ -47,7 +54,21 @@ export function useProspectCapture(opts: ProspectCaptureOptions) {
   const [fotoRumah, setFotoRumah] = useState<AppFile | undefined>(undefined);
   const [fotoKtp, setFotoKtp] = useState<AppFile | undefined>(undefined);
 
+  // The fix that the GPS last put in the input; the card shows its accuracy while it is there.
+  const [fix, setFix] = useState<LocationFix | undefined>(undefined);
+  const refinement = useRef<LocationRefinement | undefined>(undefined);
+  const latestFetch = useRef(0);
+
+  const stopLocation = useCallback(() => {
+    latestFetch.current++;
+    refinement.current?.stop();
+    refinement.current = undefined;
+  }, []);
+  useEffect(() => stopLocation, [stopLocation]);
+
   const ambilLokasi = useCallback(async () => {
+    stopLocation();
+    const fetch = latestFetch.current;
     try {
       let permission = await location.checkPermission();
       if (permission === 'denied') permission = await location.requestPermission();
@@ -56,12 +77,34 @@ export function useProspectCapture(opts: ProspectCaptureOptions) {
         return;
       }
       const p = await location.getCurrentPosition({ highAccuracy: true });
-      // Number's own text is the shortest that reads back as the same value.
-      if (mounted()) setKoordinat(`${p.latitude}, ${p.longitude}`);
+      if (!mounted() || fetch !== latestFetch.current) return;
+      // What the input must still hold for a fix to go in: it changes only with our fixes.
+      let expected = koordinat();
+      refinement.current = refinePosition(p, {
+        service: location,
+        onFix: (f) => {
+          if (!mounted() || fetch !== latestFetch.current) return;
+          // Coordinates typed over the fix win: stop listening.
+          if (koordinat() !== expected) {
+            stopLocation();
+            return;
+          }
+          expected = f.text;
+          setKoordinat(f.text);
+          setFix(f);
+        },
+        onNoFreshFix: () => {
+          if (fetch === latestFetch.current) toast(T.locationFailedPrefix + T.noRecentFix);
+        },
+      });
     } catch (e) {
       toast(T.locationFailedPrefix + errorText(e));
     }
-  }, [location, toast, setKoordinat, mounted]);
+  }, [location, toast, koordinat, setKoordinat, mounted, stopLocation]);
+
+  /** The accuracy of the fix the input holds; absent for typed or edited coordinates. */
+  const accuracyOf = (text: string): number | undefined =>
+    fix !== undefined && text.trim() === fix.text ? fix.accuracy : undefined;
 
   const pickCameraPhoto = useCallback(async (): Promise<AppFile | null> => {
     if (isPickingPhoto.current) {
@@ -103,5 +146,14 @@ export function useProspectCapture(opts: ProspectCaptureOptions) {
     setFotoKtp(undefined);
   }, []);
 
-  return { fotoRumah, fotoKtp, ambilLokasi, pickRumah, pickKtp, clearPhotos };
+  return {
+    fotoRumah,
+    fotoKtp,
+    ambilLokasi,
+    accuracyOf,
+    stopLocation,
+    pickRumah,
+    pickKtp,
+    clearPhotos,
+  };
 }

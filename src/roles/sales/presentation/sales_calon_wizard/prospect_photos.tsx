@@ -2,19 +2,26 @@ import { IonIcon } from '@ionic/react';
 import { locate, location, locationOutline, pencil } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { useObjectUrl } from '@/components/field_work';
+import { LOCATION_TEXTS, accuracyText, isLowAccuracy } from '@/components/location_acquisition';
 import type { AppFile } from '@/platform/files/app_file';
 import { PROSPECT_PHOTO_TEXTS as T } from './sales_calon_wizard_texts';
 
-/** The coordinates card: blue until the input holds text, then green with that text. */
+/**
+ * The coordinates card: blue until the input holds text, then green with that text, and
+ * with the accuracy of the GPS fix while the input holds one (a coarse one says so).
+ */
 export function KoordinatCard({
   koordinat,
+  accuracy,
   onTap,
 }: {
   koordinat: string;
+  accuracy?: number;
   onTap: () => void;
 }): ReactElement {
   const text = koordinat.trim();
   const filled = text !== '';
+  const shownAccuracy = filled ? accuracy : undefined;
   return (
     <button
       type="button"
@@ -29,7 +36,18 @@ export function KoordinatCard({
         <span className="koordinat-card-title">
           {filled ? T.cardFilledTitle : T.cardEmptyTitle}
         </span>
-        <span className="koordinat-card-line">{filled ? text : T.cardEmptyLine}</span>
+        <span className="koordinat-card-line">
+          <span className="koordinat-card-coordinates">{filled ? text : T.cardEmptyLine}</span>
+          {shownAccuracy !== undefined && (
+            <>
+              {' '}
+              <span className="koordinat-card-accuracy">{accuracyText(shownAccuracy)}</span>
+            </>
+          )}
+        </span>
+        {isLowAccuracy(shownAccuracy) && (
+          <span className="koordinat-card-low">{LOCATION_TEXTS.lowAccuracy}</span>
+        )}
       </span>
       <span className="koordinat-card-action" aria-hidden="true">
         <IonIcon icon={locate} />

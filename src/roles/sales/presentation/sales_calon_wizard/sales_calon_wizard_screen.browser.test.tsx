@@ -237,6 +237,16 @@ const pickerOf = (caption: string) =>
   )!;
 const shown = (caption: string) => pickerOf(caption).querySelector('.catalogue-field')!.textContent;
 
+const koordinatCard = () => document.querySelector<HTMLButtonElement>('.koordinat-card')!;
+const cardParts = () => {
+  const text = (name: string) =>
+    koordinatCard().querySelector(`.koordinat-card-${name}`)?.textContent ?? null;
+  return { title: text('title'), line: text('line'), low: text('low') };
+};
+/** The texts drawn on the i-th stamped photo. */
+const stampTexts = (i: number) =>
+  stamper.renders[i].ops.flatMap((op) => (op.kind === 'text' ? [op.paragraph.text] : []));
+
 /** Lets a tap's consequences (messages, requests, redraws) happen. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
@@ -544,6 +554,7 @@ const FAILURES: FailureRow[] = [
     after: async () => {
       expect(gps.requests).toBe(1);
       await expect.element(textbox('Koordinat (lat, lng)')).toHaveValue('dekat masjid');
+      expect(gps.watchStarts).toBe(0);
     },
   },
   {
@@ -557,6 +568,7 @@ const FAILURES: FailureRow[] = [
       expect(gps.requests).toBe(0);
       await expect.element(textbox('Koordinat (lat, lng)')).toHaveValue('');
       expect(document.querySelector('.koordinat-card')!.getAttribute('data-filled')).toBe('false');
+      expect(gps.watchStarts).toBe(0);
     },
   },
   {
@@ -747,6 +759,61 @@ describe('photos and coordinates', () => {
     await textbox('Koordinat (lat, lng)').fill('-5.4, 105.3 depan masjid');
     await takePhoto('Foto rumah', 3);
     expect(texts(2)[1]).toBe('GPS: -5.4, 105.3 depan masjid');
+  });
+
+  it('the GPS fix is refined into the input: each accuracy shown, the photo takes the best', async () => {
+    gps.position = { latitude: -5.39, longitude: 105.26, accuracy: 480 };
+    await mount();
+    koordinatCard().click();
+    await expect.element(textbox('Koordinat (lat, lng)')).toHaveValue('-5.39, 105.26');
+    expect(cardParts()).toEqual({
+      title: 'Koordinat terisi',
+      line: '-5.39, 105.26 ± 480 m',
+      low: 'Akurasi rendah, ketuk untuk memperbarui',
+    });
+    gps.emit({ latitude: -5.3971, longitude: 105.2668, accuracy: 60 });
+    await expect.poll(() => cardParts().line).toBe('-5.3971, 105.2668 ± 60 m');
+    expect(cardParts().low).toBe('Akurasi rendah, ketuk untuk memperbarui');
+    gps.emit({ latitude: -5.397142, longitude: 105.266813, accuracy: 9 });
+    await expect.element(textbox('Koordinat (lat, lng)')).toHaveValue('-5.397142, 105.266813');
+    expect(cardParts()).toEqual({
+      title: 'Koordinat terisi',
+      line: '-5.397142, 105.266813 ± 9 m',
+      low: null,
+    });
+    expect(gps.activeWatches).toBe(0);
+    await takePhoto('Foto rumah', 1);
+    expect(stampTexts(0)[1]).toBe('GPS: -5.397142, 105.266813');
+  });
+
+  it('typing over the fix stops the listening and the accuracy goes', async () => {
+    gps.position = { latitude: -5.39, longitude: 105.26, accuracy: 480 };
+    await mount();
+    koordinatCard().click();
+    await expect.poll(() => cardParts().line).toBe('-5.39, 105.26 ± 480 m');
+    await textbox('Koordinat (lat, lng)').fill('-5.39, 105.26 depan masjid');
+    expect(cardParts()).toEqual({
+      title: 'Koordinat terisi',
+      line: '-5.39, 105.26 depan masjid',
+      low: null,
+    });
+    gps.emit({ latitude: -5.3971, longitude: 105.2668, accuracy: 9 });
+    await settle();
+    await expect.element(textbox('Koordinat (lat, lng)')).toHaveValue('-5.39, 105.26 depan masjid');
+    expect(gps.activeWatches).toBe(0);
+  });
+
+  it('leaving the wizard closes the watch: no fix reaches it afterwards', async () => {
+    gps.position = { latitude: -5.39, longitude: 105.26, accuracy: 480 };
+    await mount();
+    koordinatCard().click();
+    await expect.poll(() => gps.activeWatches).toBe(1);
+    root!.unmount();
+    root = null;
+    await settle();
+    expect(gps.activeWatches).toBe(0);
+    expect(gps.appStateListeners).toBe(0);
+    expect(gps.emit({ latitude: -5.3971, longitude: 105.2668, accuracy: 9 })).toBe(0);
   });
 
   it('a cancelled camera leaves the photo in place', async () => {

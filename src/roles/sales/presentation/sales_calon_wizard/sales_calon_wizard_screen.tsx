@@ -261,6 +261,7 @@ export function SalesCalonWizardScreen(): ReactElement {
   const resetProspect = () => {
     setFotoFormulir(undefined);
     capture.clearPhotos();
+    capture.stopLocation();
     setNama('');
     setAlamat('');
     setKoordinat('');
@@ -375,7 +376,11 @@ export function SalesCalonWizardScreen(): ReactElement {
                 value={koordinat}
                 onChange={setKoordinat}
               />
-              <KoordinatCard koordinat={koordinat} onTap={() => void capture.ambilLokasi()} />
+              <KoordinatCard
+                koordinat={koordinat}
+                accuracy={capture.accuracyOf(koordinat)}
+                onTap={() => void capture.ambilLokasi()}
+              />
               <SalesTextField
                 {...F.wa}
                 icon={logoWhatsapp}

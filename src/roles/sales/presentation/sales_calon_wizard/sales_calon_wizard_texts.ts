@@ -77,6 +77,7 @@ export const PROSPECT_PHOTO_TEXTS = {
   cardFilledTitle: 'Koordinat terisi',
   locationDenied: 'Izin lokasi ditolak',
   locationFailedPrefix: 'Gagal ambil lokasi: ',
+  noRecentFix: 'tidak ada posisi terbaru',
   cameraBusy: 'Tunggu sebentar, kamera sedang dibuka…',
   cameraActive: 'Kamera masih aktif. Tutup dulu lalu coba lagi.',
   cameraFailedPrefix: 'Gagal membuka kamera: ',
