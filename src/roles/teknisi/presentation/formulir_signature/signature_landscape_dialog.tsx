@@ -93,6 +93,8 @@ export function SignatureLandscapeDialog({
           <IonIcon slot="icon-only" icon={closeIcon} />
         </IonButton>
       </div>
+      {/* A message bar shown over this dialog goes here, clear of its buttons. */}
+      <div className="message-bar-slot" />
       <div className="signature-pad-area">
         <canvas
           ref={canvasRef}
@@ -112,7 +114,7 @@ export function SignatureLandscapeDialog({
         <div className="signature-dialog-gap" />
         <IonButton color="success" className="signature-save" disabled={isSaving} onClick={save}>
           {isSaving ? (
-            <IonSpinner slot="start" name="crescent" className="button-spinner" />
+            <IonSpinner slot="start" name="circular" className="button-spinner" />
           ) : (
             <IonIcon slot="start" icon={checkmark} />
           )}
