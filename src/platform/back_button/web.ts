@@ -14,7 +14,11 @@ export class WebBackButton implements BackButton {
       history.pushState(guard, '');
       guardedHref = location.href;
     };
-    pushGuard();
+    // After a reload the page opens on the guard it had pushed before: that entry stays the
+    // guard, or the first Back would land on the old guard and count for nothing.
+    if ((history.state as { berantaGuard?: boolean } | null)?.berantaGuard) {
+      guardedHref = location.href;
+    } else pushGuard();
     window.addEventListener('popstate', (e) => {
       const state = e.state as { berantaGuard?: boolean } | null;
       if (state?.berantaGuard) return; // moved forward onto a guard
