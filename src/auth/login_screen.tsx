@@ -1,16 +1,10 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonInputPasswordToggle,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
   arrowForward,
   checkmarkCircle,
+  eyeOffOutline,
+  eyeOutline,
   lockClosedOutline,
   mailOutline,
   person,
@@ -34,6 +28,9 @@ export const LOGIN_TEXTS = {
   submit: 'Masuk',
   footer: 'Beranta Mobile',
   version: 'v1.0.0',
+  showPassword: 'Tampilkan password',
+  hidePassword: 'Sembunyikan password',
+  changeServer: 'Ubah alamat server',
   emptyEmail: 'Email tidak boleh kosong',
   emptyPassword: 'Password tidak boleh kosong',
   genericFailure: 'Login gagal. Periksa koneksi internet Anda dan coba lagi.',
@@ -50,6 +47,8 @@ export function LoginScreen(): ReactElement {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
+  // Kept here, not in the input: every redraw writes the input's type back.
+  const [obscurePassword, setObscurePassword] = useState(true);
   const busy = useRef(false);
   const emailRef = useRef<HTMLIonInputElement>(null);
   const passwordRef = useRef<HTMLIonInputElement>(null);
@@ -131,7 +130,7 @@ export function LoginScreen(): ReactElement {
               label={LOGIN_TEXTS.passwordLabel}
               labelPlacement="stacked"
               fill="outline"
-              type="password"
+              type={obscurePassword ? 'password' : 'text'}
               autocomplete="current-password"
               enterkeyhint="done"
               placeholder={LOGIN_TEXTS.passwordHint}
@@ -143,7 +142,20 @@ export function LoginScreen(): ReactElement {
               style={{ marginTop: 16 }}
             >
               <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              <IonInputPasswordToggle slot="end" />
+              <IonButton
+                slot="end"
+                fill="clear"
+                color="medium"
+                className="login-eye"
+                aria-label={obscurePassword ? LOGIN_TEXTS.showPassword : LOGIN_TEXTS.hidePassword}
+                onClick={() => setObscurePassword((o) => !o)}
+              >
+                <IonIcon
+                  slot="icon-only"
+                  icon={obscurePassword ? eyeOffOutline : eyeOutline}
+                  aria-hidden="true"
+                />
+              </IonButton>
             </IonInput>
             <div style={{ textAlign: 'right' }}>
               <IonButton
@@ -163,7 +175,7 @@ export function LoginScreen(): ReactElement {
               onClick={() => void login()}
             >
               {isLoading ? (
-                <IonSpinner name="crescent" style={{ color: '#fff', width: 22, height: 22 }} />
+                <IonSpinner name="circular" className="button-spinner" aria-label="Memproses" />
               ) : (
                 <>
                   {LOGIN_TEXTS.submit}
@@ -174,6 +186,15 @@ export function LoginScreen(): ReactElement {
             <div className="login-footer">
               <div>{LOGIN_TEXTS.footer}</div>
               <div className="login-version">{LOGIN_TEXTS.version}</div>
+              <IonButton
+                fill="clear"
+                size="small"
+                color="medium"
+                className="login-change-server"
+                onClick={() => void navigatorKey.current?.push('setBaseurl')}
+              >
+                {LOGIN_TEXTS.changeServer}
+              </IonButton>
             </div>
           </div>
         </div>

@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import { linkOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
+import { BackArrowButton } from '@/components/back_arrow_button';
 import { showMessageBar } from '@/components/message_bar';
 import { navigatorKey } from '@/navigation/navigator';
 import { useMounted } from '@/navigation/use_mounted';
@@ -44,6 +45,8 @@ export function SetBaseurlScreen(): ReactElement {
   const mounted = useMounted();
   const [url, setUrl] = useState(AppConfig.baseUrl);
   const [saving, setSaving] = useState(false);
+  // Opened from the login to correct the address: the arrow leads back there.
+  const [canGoBack] = useState(() => navigatorKey.current?.canPop() ?? false);
 
   const saveUrlAndRedirect = async () => {
     const trimmed = url.trim();
@@ -72,6 +75,7 @@ export function SetBaseurlScreen(): ReactElement {
     <IonPage>
       <IonHeader>
         <IonToolbar color="brand">
+          {canGoBack && <BackArrowButton />}
           <IonTitle>{SET_BASEURL_TEXTS.title}</IonTitle>
         </IonToolbar>
       </IonHeader>
@@ -106,7 +110,7 @@ export function SetBaseurlScreen(): ReactElement {
           onClick={() => void saveUrlAndRedirect()}
         >
           {saving ? (
-            <IonSpinner name="crescent" style={{ color: '#fff', width: 20, height: 20 }} />
+            <IonSpinner name="circular" className="button-spinner" aria-label="Memproses" />
           ) : (
             SET_BASEURL_TEXTS.button
           )}
