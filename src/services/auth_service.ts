@@ -12,6 +12,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './base/json';
+import { clearSessionCookie } from '@/platform/http/session_cookie';
 
 const TOKEN_ATTEMPTS = 5;
 const TOKEN_RETRY_PAUSE_MS = 2000;
@@ -125,6 +126,7 @@ export class AuthService {
   /** Forgets the session on this device; the server address stays. */
   async logout(): Promise<void> {
     await secureStorage.remove(AUTH_TOKEN_KEY);
+    clearSessionCookie();
     for (const key of SESSION_PREF_KEYS) await preferences.remove(key);
     await preferences.remove('is_logged_in');
   }

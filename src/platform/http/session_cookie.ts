@@ -15,3 +15,12 @@ export function syncSessionCookie(cookieHeader: string | null): void {
     document.cookie = `token=; path=/; SameSite=Strict; Max-Age=0${secure}`;
   }
 }
+
+/**
+ * Drops the `token` cookie now, at logout: waiting for the next request to clear it would
+ * leave the old session riding along on every same-origin request until then.
+ */
+export function clearSessionCookie(): void {
+  if (typeof document === 'undefined') return;
+  syncSessionCookie(null);
+}
