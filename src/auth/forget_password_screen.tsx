@@ -109,7 +109,8 @@ export function ForgetPasswordScreen(): ReactElement {
         <IonInput
           className="forget-email"
           label={FORGET_TEXTS.label}
-          labelPlacement="floating"
+          // Stacked, so the example address shows before the field is touched.
+          labelPlacement="stacked"
           fill="outline"
           // Plain text with the email keyboard: an email input would drop the blanks that
           // the validation and the request must see as typed.
@@ -130,6 +131,7 @@ export function ForgetPasswordScreen(): ReactElement {
         <IonButton
           expand="block"
           color="brand"
+          className="forget-submit"
           style={{ height: 50, marginTop: 24 }}
           disabled={isLoading || isCountingDown}
           onClick={() => void handleSubmit()}
