@@ -24,13 +24,17 @@ export function FormulirPreviewDialog({
   const viewportRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [width, setWidth] = useState(0);
+  const [height, setHeight] = useState(0);
   const [render, setRender] = useState<Promise<ImageBitmap> | null>(null);
   const state = useLoad(render);
 
   useEffect(() => {
     const el = viewportRef.current;
     if (!el) return undefined;
-    const measure = () => setWidth(el.clientWidth);
+    const measure = () => {
+      setWidth(el.clientWidth);
+      setHeight(el.clientHeight);
+    };
     measure();
     const ro = new ResizeObserver(measure);
     ro.observe(el);
@@ -88,7 +92,7 @@ export function FormulirPreviewDialog({
           {t.close}
         </IonButton>
       </div>
-      <div className="preview-dialog-divider" />
+      <div className="preview-dialog-divider message-bar-slot" />
       <div className="preview-dialog-note">{t.note}</div>
       <div className="preview-dialog-viewport" ref={viewportRef}>
         {scale > 0 && (
@@ -105,32 +109,36 @@ export function FormulirPreviewDialog({
               wrapperClass="preview-transform-wrapper"
               contentClass="preview-transform-content"
             >
+              {/* A frame at least as large as the view: the pan limits centre anything
+                  smaller, and the sheet must hang from the top centre. */}
               <div
-                className="preview-sheet"
+                className="preview-sheet-frame"
                 style={{
-                  ...sheetStyle,
-                  marginLeft: Math.max(0, (width - SHEET_WIDTH * scale) / 2),
+                  width: Math.max(width, SHEET_WIDTH * scale),
+                  height: Math.max(height, SHEET_HEIGHT * scale),
                 }}
               >
-                {state.status === 'loaded' && (
-                  <canvas
-                    ref={canvasRef}
-                    className="preview-sheet-canvas"
-                    style={sheetStyle}
-                    aria-label={t.sheetLabel}
-                    role="img"
-                  />
-                )}
-                {state.status === 'loading' && (
-                  <div className="preview-sheet-status">
-                    <IonSpinner name="crescent" />
-                  </div>
-                )}
-                {state.status === 'failed' && (
-                  <div className="preview-sheet-status preview-sheet-failed">
-                    {t.failed + errorMessage(state.error)}
-                  </div>
-                )}
+                <div className="preview-sheet" style={{ ...sheetStyle, margin: '0 auto' }}>
+                  {state.status === 'loaded' && (
+                    <canvas
+                      ref={canvasRef}
+                      className="preview-sheet-canvas"
+                      style={sheetStyle}
+                      aria-label={t.sheetLabel}
+                      role="img"
+                    />
+                  )}
+                  {state.status === 'loading' && (
+                    <div className="preview-sheet-status">
+                      <IonSpinner name="crescent" />
+                    </div>
+                  )}
+                  {state.status === 'failed' && (
+                    <div className="preview-sheet-status preview-sheet-failed">
+                      {t.failed + errorMessage(state.error)}
+                    </div>
+                  )}
+                </div>
               </div>
             </TransformComponent>
           </TransformWrapper>
