@@ -121,7 +121,7 @@ export const TicketCard = memo(function TicketCard({
         <div className="ticket-card-heading">
           <div className="ticket-card-number">{ticket.nomorTiket}</div>
           <div className="ticket-card-time">
-            {Formatters.formatAbsoluteAndRelative(ticket.createdAt)}
+            <AgeText text={Formatters.formatAbsoluteAndRelative(ticket.createdAt)} />
           </div>
         </div>
         <StatusBadge color={badge.color} text={badge.text} />
@@ -161,6 +161,17 @@ export const TicketCard = memo(function TicketCard({
     </div>
   );
 });
+
+/** The date, then its age in brackets kept on one line: "(6 jam lalu)" never splits. */
+function AgeText({ text }: { text: string }): ReactElement {
+  const open = text.lastIndexOf(' (');
+  if (open < 0 || !text.endsWith(')')) return <>{text}</>;
+  return (
+    <>
+      {text.slice(0, open)} <span className="ticket-card-age">{text.slice(open + 1)}</span>
+    </>
+  );
+}
 
 function CircleIcon(props: {
   icon: string;

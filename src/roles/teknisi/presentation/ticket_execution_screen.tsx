@@ -281,7 +281,7 @@ export function TicketExecutionScreen({ ticket }: { ticket: TicketModel }): Reac
         >
           {submitting ? (
             <>
-              <IonSpinner name="crescent" className="execution-submit-spinner" />
+              <IonSpinner name="circular" className="button-spinner" aria-label="Memproses" />
               <span className="execution-submit-title">{t.submitting}</span>
             </>
           ) : (

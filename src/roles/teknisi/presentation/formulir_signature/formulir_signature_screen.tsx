@@ -222,7 +222,7 @@ export function FormulirSignatureScreen({ ticket }: FormulirSignatureScreenProps
           onClick={exportPng}
         >
           {isExporting ? (
-            <IonSpinner name="crescent" className="button-spinner" />
+            <IonSpinner name="circular" className="button-spinner" aria-label="Memproses" />
           ) : (
             FORMULIR_TEXTS.save
           )}

@@ -64,7 +64,7 @@ export function DetailActions(props: DetailActionsProps): ReactElement {
         >
           <span className="detail-big-icon">
             {confirming ? (
-              <IonSpinner name="crescent" aria-label="Memproses" />
+              <IonSpinner name="circular" aria-label="Memproses" />
             ) : (
               <IonIcon icon={checkmarkDoneCircleOutline} aria-hidden="true" />
             )}

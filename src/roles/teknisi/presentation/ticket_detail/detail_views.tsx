@@ -65,6 +65,13 @@ export function TimelineItem(props: {
   );
 }
 
+/** The accent mixed with black, dark enough for a label on a light chip (4.5 : 1). */
+function labelShade(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  const f = 0.6;
+  return `rgb(${Math.round(((n >> 16) & 255) * f)}, ${Math.round(((n >> 8) & 255) * f)}, ${Math.round((n & 255) * f)})`;
+}
+
 export function KendalaChip(props: {
   title: string;
   subtitle: string;
@@ -79,13 +86,13 @@ export function KendalaChip(props: {
       className="detail-chip"
       disabled={props.disabled}
       style={{
-        color: props.color,
+        color: labelShade(props.color),
         borderColor: tint(props.color, 0.35),
         background: tint(props.color, 0.06),
       }}
       onClick={props.onClick}
     >
-      <IonIcon icon={props.icon} aria-hidden="true" />
+      <IonIcon icon={props.icon} style={{ color: props.color }} aria-hidden="true" />
       <span className="detail-chip-text">
         <span className="detail-chip-title">{props.title}</span>
         <span className="detail-chip-subtitle">{props.subtitle}</span>

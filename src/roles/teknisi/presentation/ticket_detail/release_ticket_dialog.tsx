@@ -37,6 +37,17 @@ const RELEASE_KINDS: Record<
   },
 };
 
+/** White on the accent when it reads at 4.5 : 1, else near-black (orange needs the dark). */
+function labelOn(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  const lin = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  const l = 0.2126 * lin((n >> 16) & 255) + 0.7152 * lin((n >> 8) & 255) + 0.0722 * lin(n & 255);
+  return 1.05 / (l + 0.05) >= 4.5 ? '#fff' : '#212121';
+}
+
 interface ReleaseAnswer {
   alasan: string;
   followUpAt?: string;
@@ -162,7 +173,7 @@ export function ReleaseTicketDialog({
           <button
             type="button"
             className="release-submit"
-            style={{ background: spec.accent }}
+            style={{ background: spec.accent, color: labelOn(spec.accent) }}
             onClick={submit}
           >
             <IonIcon icon={send} aria-hidden="true" />
