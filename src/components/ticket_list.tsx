@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { TicketStatus, type TicketModel } from '@/models/ticket_model';
 import { useLoad } from '@/navigation/use_load';
+import { isSessionEnded, signInAgain, SESSION_ENDED_TEXTS } from './session_ended';
 import { TicketCard } from './ticket_card';
 import './ticket_list.css';
 
@@ -77,7 +78,7 @@ export function TicketList({ load, onRefresh, status }: TicketListProps): ReactE
           <IonSpinner name="circular" aria-label="Memuat" />
         </div>
       ) : state.status === 'failed' ? (
-        <EmptyDesign status={status} isError />
+        <EmptyDesign status={status} isError sessionEnded={isSessionEnded(state.error)} />
       ) : state.value.length === 0 ? (
         <EmptyDesign status={status} isError={false} />
       ) : (
@@ -95,9 +96,12 @@ export function TicketList({ load, onRefresh, status }: TicketListProps): ReactE
 function EmptyDesign({
   status,
   isError,
+  sessionEnded = false,
 }: {
   status: TicketStatus;
   isError: boolean;
+  /** The load was refused with 401: offer the way back to the login. */
+  sessionEnded?: boolean;
 }): ReactElement {
   let icon = checkmarkDoneCircleOutline;
   let title = TICKET_LIST_TEXTS.emptyActive;
@@ -115,6 +119,11 @@ function EmptyDesign({
       <IonIcon icon={icon} aria-hidden="true" />
       <div className="ticket-list-empty-title">{title}</div>
       <div className="ticket-list-empty-hint">{TICKET_LIST_TEXTS.hint}</div>
+      {sessionEnded && (
+        <button type="button" className="ticket-list-sign-in" onClick={signInAgain}>
+          {SESSION_ENDED_TEXTS.signInAgain}
+        </button>
+      )}
     </div>
   );
 }

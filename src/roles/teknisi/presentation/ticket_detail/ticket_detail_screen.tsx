@@ -10,9 +10,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { logoWhatsapp, mapOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { useState, type CSSProperties, type ReactElement } from 'react';
 import { BackArrowButton } from '@/components/back_arrow_button';
 import { showMessageBar } from '@/components/message_bar';
+import { sessionEndedAction } from '@/components/session_ended';
 import { detailLook } from '@/models/ticket_look';
 import type { TicketModel } from '@/models/ticket_model';
 import { normalizeWhatsAppNumber } from '@/models/whatsapp_number';
@@ -41,26 +42,6 @@ function openExecution(ticket: TicketModel): Promise<unknown> {
   return navigatorKey.current?.push(name, { ticket }) ?? Promise.resolve(undefined);
 }
 
-/**
- * Keeps message bars clear of the action panel: its height goes to a root CSS variable
- * that the message bar's bottom offset reads while this screen is on top.
- */
-function useMessageBarLift(ref: React.RefObject<HTMLElement>, active: boolean): void {
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || !active) return;
-    const root = document.documentElement;
-    const apply = () => root.style.setProperty('--beranta-detail-footer', `${el.offsetHeight}px`);
-    apply();
-    const ro = new ResizeObserver(apply);
-    ro.observe(el);
-    return () => {
-      ro.disconnect();
-      root.style.removeProperty('--beranta-detail-footer');
-    };
-  }, [ref, active]);
-}
-
 /** One ticket in full, where the technician takes it, hands it back, holds it or works it. */
 export function TicketDetailScreen({ ticket: initial }: { ticket: TicketModel }): ReactElement {
   const mounted = useMounted();
@@ -69,7 +50,6 @@ export function TicketDetailScreen({ ticket: initial }: { ticket: TicketModel })
   const [ticket, setTicket] = useState(initial);
   // A sent release stays "releasing": the screen is closing.
   const [released, setReleased] = useState(false);
-  const footerRef = useRef<HTMLIonFooterElement>(null);
   const T = TICKET_DETAIL_TEXTS;
 
   const take = useSingleFlight(async () => {
@@ -80,7 +60,8 @@ export function TicketDetailScreen({ ticket: initial }: { ticket: TicketModel })
       setTicket(fresh);
       showMessageBar(T.taken, 'success');
     } catch (e) {
-      if (mounted()) showMessageBar(T.takeFailed + errorText(e), 'error');
+      if (mounted())
+        showMessageBar(T.takeFailed + errorText(e), 'error', { action: sessionEndedAction(e) });
     }
   });
 
@@ -92,7 +73,8 @@ export function TicketDetailScreen({ ticket: initial }: { ticket: TicketModel })
       showMessageBar(mode === 'CUSTOMER_HOLD' ? T.holdSent : T.releaseSent, 'success');
       route.close(true);
     } catch (e) {
-      if (mounted()) showMessageBar(T.failed + errorText(e), 'error');
+      if (mounted())
+        showMessageBar(T.failed + errorText(e), 'error', { action: sessionEndedAction(e) });
     }
   });
   const releasing = release.busy || released;
@@ -124,7 +106,6 @@ export function TicketDetailScreen({ ticket: initial }: { ticket: TicketModel })
   const accent = detailLook(ticket.kategori, ticket.needsRepair);
   const hasWa = ticket.waCustomer !== undefined && ticket.waCustomer !== '';
   const showActions = assigned || ticket.needsRepair || (ticket.isPSB && ticket.isPending);
-  useMessageBarLift(footerRef, showActions && route.isTop);
 
   return (
     <IonPage className="ticket-detail" style={{ '--detail-accent': accent.color } as CSSProperties}>
@@ -158,7 +139,7 @@ export function TicketDetailScreen({ ticket: initial }: { ticket: TicketModel })
         <div className="detail-end-space" />
       </IonContent>
       {showActions && (
-        <IonFooter ref={footerRef} className="ion-no-border detail-footer">
+        <IonFooter className="ion-no-border detail-footer">
           <DetailActions
             ticket={ticket}
             assigned={assigned}
