@@ -17,7 +17,6 @@ import './theme/app.css';
 
 // Development and e2e builds only: window hooks that open screens for a demo ticket.
 import { DEV_ROUTES_ENABLED, openDevRoute } from './dev_routes';
-import { installDevFormulirRoute } from './dev_routes_formulir';
 import { DialogHost } from './components/dialog_host';
 import { MessageBarHost } from './components/message_bar';
 import { Navigator, navigatorKey } from './navigation/navigator';
@@ -92,6 +91,19 @@ export function MyApp(): ReactElement {
   );
 }
 
+// Development and e2e builds: the contract route's code is fetched apart, so a production
+// build carries none of it.
+async function installDevRoutes(): Promise<void> {
+  const { installDevFormulirRoute } = await import('./dev_routes_formulir');
+  installDevFormulirRoute();
+  // Typing #dev/formulir/<id> or #dev/execution/<id> after sign-in opens that screen.
+  window.addEventListener('hashchange', () => {
+    const formulir = /^#dev\/formulir\/(\d+)$/.exec(location.hash);
+    if (formulir) void window.__berantaDevFormulir?.open(formulir[1]).catch(() => undefined);
+    else void openDevRoute(location.hash);
+  });
+}
+
 async function main(): Promise<void> {
   // The app handles Back itself (screens, dialogs, exit).
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
@@ -104,15 +116,7 @@ async function main(): Promise<void> {
   }
   await AppConfig.loadBaseUrl();
   await AppConfig.applyDebugApiBaseOverrideIfUnset();
-  installDevFormulirRoute();
-  if (DEV_ROUTES_ENABLED) {
-    // Typing #dev/formulir/<id> or #dev/execution/<id> after sign-in opens that screen.
-    window.addEventListener('hashchange', () => {
-      const formulir = /^#dev\/formulir\/(\d+)$/.exec(location.hash);
-      if (formulir) void window.__berantaDevFormulir?.open(formulir[1]).catch(() => undefined);
-      else void openDevRoute(location.hash);
-    });
-  }
+  if (DEV_ROUTES_ENABLED) await installDevRoutes();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 

@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { appConsole } from '@/platform/log/index';
 import { navigatorKey } from '@/navigation/navigator';
 import { useMounted } from '@/navigation/use_mounted';
@@ -9,8 +9,42 @@ import { hasPendingNotification } from '@/app_state';
 
 const MIN_SPLASH_MS = 3000;
 
+/**
+ * index.html draws the splash's first frame itself, so it shows before any script has
+ * arrived. This screen takes over from it: its logo's animation is put on the page's
+ * timeline at the instant the page's own started, and the page's copy is removed only once
+ * this logo is decoded and in place, so nothing moves or blinks at the change.
+ */
+function useTakeOverBootSplash(logo: { current: HTMLImageElement | null }): void {
+  useLayoutEffect(() => {
+    const boot = document.getElementById('boot-splash');
+    const img = logo.current;
+    if (!boot || !img) return;
+    const from = boot.querySelector('img')?.getAnimations()[0];
+    const own = img.getAnimations()[0];
+    if (from && own && typeof from.startTime === 'number') {
+      // Same progress at every instant: the two may differ only in their delays.
+      const delay = (a: Animation) => Number(a.effect?.getTiming().delay ?? 0);
+      own.startTime = from.startTime + delay(from) - delay(own);
+    }
+    let removed = false;
+    const remove = () => {
+      if (removed) return;
+      removed = true;
+      boot.remove();
+    };
+    void img
+      .decode()
+      .catch(() => undefined)
+      .then(() => requestAnimationFrame(remove));
+    return remove;
+  }, [logo]);
+}
+
 export function SplashScreen(): ReactElement {
   const mounted = useMounted();
+  const logo = useRef<HTMLImageElement>(null);
+  useTakeOverBootSplash(logo);
 
   useEffect(() => {
     const authService = new AuthService();
@@ -52,6 +86,7 @@ export function SplashScreen(): ReactElement {
         }}
       >
         <img
+          ref={logo}
           className="splash-logo"
           src="assets/app_logo.png"
           alt="Beranta"

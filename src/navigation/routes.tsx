@@ -1,7 +1,16 @@
 // The screen graph: every screen the app can show, what it is opened with and what it closes
 // with. Screens never import each other; they ask the navigator for a route by name, and
 // main.tsx hands this table to the navigator. Only type imports may point back here.
-import type { ReactElement } from 'react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { ForgetPasswordScreen } from '@/auth/forget_password_screen';
 import { LoginScreen } from '@/auth/login_screen';
 import { SetBaseurlScreen } from '@/auth/set_baseurl_screen';
@@ -9,15 +18,111 @@ import { SplashScreen } from '@/auth/splash_screen';
 import { DevImageScreen } from '@/dev_routes';
 import type { TicketModel } from '@/models/ticket_model';
 import type { AppFile } from '@/platform/files/app_file';
-import { SalesCalonWizardScreen } from '@/roles/sales/presentation/sales_calon_wizard/sales_calon_wizard_screen';
 import { RoleGateScreen } from '@/roles/shared/role_gate_screen';
-import { FormulirSignatureScreen } from '@/roles/teknisi/presentation/formulir_signature/formulir_signature_screen';
 import { MainScreen } from '@/roles/teknisi/presentation/main_screen';
 import { ProfileScreen } from '@/roles/teknisi/presentation/profile_screen';
 import { TicketDetailScreen } from '@/roles/teknisi/presentation/ticket_detail/ticket_detail_screen';
-import { TicketExecutionScreen } from '@/roles/teknisi/presentation/ticket_execution_screen';
-import { TicketPsbExecutionScreen } from '@/roles/teknisi/presentation/ticket_psb_execution/ticket_psb_execution_screen';
 import { TicketScreen } from '@/roles/teknisi/presentation/ticket_screen';
+
+const ROUTE_LOAD_FAILED = 'Gagal memuat halaman. Periksa sambungan Anda.';
+const ROUTE_RETRY = 'Coba lagi';
+
+/** A screen's code that did not arrive. */
+class RouteLoadError extends Error {}
+
+/** Catches a screen's code that failed to arrive, so the rest of the app stays up. */
+class LoadFailure extends Component<
+  { children: ReactNode; onRetry: () => void },
+  { error: unknown }
+> {
+  state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  render(): ReactNode {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    // Anything else is the screen's own fault and fails as it would without this boundary.
+    if (!(error instanceof RouteLoadError)) throw error;
+    return (
+      <div className="spinner-center" style={{ flexDirection: 'column', gap: 12, padding: 24 }}>
+        <p style={{ textAlign: 'center', margin: 0 }}>{ROUTE_LOAD_FAILED}</p>
+        <IonButton
+          onClick={() => {
+            this.props.onRetry();
+            this.setState({ error: null });
+          }}
+        >
+          {ROUTE_RETRY}
+        </IonButton>
+      </div>
+    );
+  }
+}
+
+/**
+ * A screen kept out of the first download: its code is fetched when the route first opens,
+ * with a small spinner meanwhile. A fetch that fails (a poor network) offers a retry.
+ */
+function onDemand<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): (props: P) => ReactElement {
+  // The generic props defeat lazy()'s typing; the loaded component takes exactly P.
+  const make = () =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (e) {
+        throw new RouteLoadError(String(e));
+      }
+    }) as unknown as ComponentType<P>;
+  let Screen = make();
+  return function OnDemand(props: P) {
+    const [, setAttempt] = useState(0);
+    return (
+      <LoadFailure
+        onRetry={() => {
+          Screen = make();
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Suspense
+          fallback={
+            <div className="spinner-center" data-testid="route-loading">
+              <IonSpinner />
+            </div>
+          }
+        >
+          <Screen {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  };
+}
+
+// The contract screen (signature pad, zoom, sheet renderer), the report forms and the sales
+// wizard.
+const TicketExecutionScreen = onDemand(
+  async () =>
+    (await import('@/roles/teknisi/presentation/ticket_execution_screen')).TicketExecutionScreen,
+);
+const TicketPsbExecutionScreen = onDemand(
+  async () =>
+    (await import('@/roles/teknisi/presentation/ticket_psb_execution/ticket_psb_execution_screen'))
+      .TicketPsbExecutionScreen,
+);
+const FormulirSignatureScreen = onDemand(
+  async () =>
+    (await import('@/roles/teknisi/presentation/formulir_signature/formulir_signature_screen'))
+      .FormulirSignatureScreen,
+);
+const SalesCalonWizardScreen = onDemand(
+  async () =>
+    (await import('@/roles/sales/presentation/sales_calon_wizard/sales_calon_wizard_screen'))
+      .SalesCalonWizardScreen,
+);
 
 /** Each route's parameters and the result it closes with (undefined when closed by Back). */
 export interface RouteMap {
