@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { build, checkmarkCircle, closeCircle, ticketOutline, warningOutline } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { showDialog, type DialogHandle } from '@/components/dialog_host';
 import type { PushMessage } from '@/platform/push/index';
 import { appConsole } from '@/platform/log/index';
@@ -119,20 +119,45 @@ export function showNotificationDialog(
   return dialog;
 }
 
-/** A dialog holding only a spinner; only its own handle closes it. */
-export function showSpinnerDialog(color: 'green' | 'blue', label: string): DialogHandle<never> {
-  return showDialog<never>(
-    () => (
-      <div className="spinner-center">
-        <IonSpinner
-          name="circular"
-          className={'intake-spinner intake-spinner-' + color}
-          aria-label={label}
-        />
-      </div>
-    ),
+function SpinnerBody({
+  color,
+  label,
+  onShown,
+}: {
+  color: 'green' | 'blue';
+  label: string;
+  onShown: () => void;
+}): ReactElement {
+  useEffect(onShown, [onShown]);
+  return (
+    <div className="spinner-center">
+      <IonSpinner
+        name="circular"
+        className={'intake-spinner intake-spinner-' + color}
+        aria-label={label}
+      />
+    </div>
+  );
+}
+
+export interface SpinnerHandle {
+  /** Closes this spinner and no other dialog. */
+  close(): void;
+}
+
+/**
+ * A dialog holding only a spinner; only its own handle closes it. An answer can come back
+ * before the dialog has finished opening; closing it then would be lost and leave the
+ * spinner up, so the close waits until the spinner is on screen.
+ */
+export function showSpinnerDialog(color: 'green' | 'blue', label: string): SpinnerHandle {
+  let shown: () => void = () => {};
+  const onScreen = new Promise<void>((r) => (shown = r));
+  const dialog = showDialog<never>(
+    () => <SpinnerBody color={color} label={label} onShown={shown} />,
     { dismissible: false, className: 'dialog-spinner' },
   );
+  return { close: () => void onScreen.then(() => dialog.close()) };
 }
 
 /** A titled message with one "Tutup" button. */
