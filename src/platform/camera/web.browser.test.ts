@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { appFile } from '@/platform/files/app_file';
+import { addTimestampToImage } from '@/utils/image_timestamp_overlay';
 import { scaleToJpeg } from './web';
 
 /** A JPEG drawn in the page, optionally carrying an EXIF orientation tag. */
@@ -76,6 +78,31 @@ describe('scaleToJpeg', () => {
     expect([out.width, out.height]).toEqual([ew, eh]);
     expect(await measure(out.jpeg)).toEqual([ew, eh]);
     expect(out.jpeg.type).toBe('image/jpeg');
+  });
+
+  it.each([
+    // Stored 4000 x 3000, shown a quarter turned: the box applies to the upright picture.
+    [4000, 3000, 810, 1080],
+    [3000, 4000, 1440, 1080],
+  ])('a %i x %i shot tagged as turned fits upright as %i x %i', async (w, h, ew, eh) => {
+    const out = await scaleToJpeg(await jpeg(w, h, 6), BOX);
+    expect([out.width, out.height]).toEqual([ew, eh]);
+    expect(await measure(out.jpeg)).toEqual([ew, eh]);
+  });
+
+  it('shares one worker with the photo stamp, however many photos go through', async () => {
+    const made = vi.spyOn(globalThis, 'Worker');
+    try {
+      const shot = await jpeg(4000, 3000);
+      for (let i = 0; i < 3; i++) {
+        const picked = await scaleToJpeg(shot, BOX);
+        await addTimestampToImage(appFile('IMG_1.jpg', picked.jpeg), '-6.2, 106.8');
+      }
+      // None when an earlier test already started it; never one per photo.
+      expect(made.mock.calls.length).toBeLessThanOrEqual(1);
+    } finally {
+      made.mockRestore();
+    }
   });
 
   it('applies the orientation tag and keeps none of the metadata', async () => {

@@ -7,7 +7,8 @@ import {
   type ImageSource,
   type PickImageOptions,
 } from './definitions';
-import type { ScaleJob, ScaleReply } from './scale_protocol';
+import { imaging } from '@/platform/imaging/index';
+import { fitWithin } from './fit';
 
 export interface ScaledJpeg {
   jpeg: Blob;
@@ -17,28 +18,21 @@ export interface ScaledJpeg {
 
 /**
  * Decodes `image` upright, scales it down to fit the box (never up) and encodes a JPEG of
- * `quality` (0 to 1), in a worker of its own that ends with the job.
+ * `quality` (0 to 1). It runs in the imaging facility's one long-lived worker, whose decode
+ * of a JPEG is already reduced towards the box, so a 12-megapixel shot is never decoded at
+ * full size just to be scaled down.
  */
-export function scaleToJpeg(
+export async function scaleToJpeg(
   image: Blob,
   opts: { maxWidth?: number; maxHeight?: number; quality: number },
 ): Promise<ScaledJpeg> {
-  return new Promise<ScaledJpeg>((resolve, reject) => {
-    const worker = new Worker(new URL('./scale.worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (ev: MessageEvent<ScaleReply>) => {
-      worker.terminate();
-      const r = ev.data;
-      if (r.ok) resolve({ jpeg: r.jpeg, width: r.width, height: r.height });
-      else reject(new DOMException(r.message, r.name));
-    };
-    worker.onerror = (ev) => {
-      ev.preventDefault();
-      worker.terminate();
-      reject(new Error(`Worker gambar berhenti: ${ev.message || 'gagal dimuat'}`));
-    };
-    const job: ScaleJob = { image, ...opts };
-    worker.postMessage(job);
+  const { jpeg, width, height } = await imaging.renderJpeg({
+    image,
+    decodeSize: (w, h) => fitWithin(w, h, opts.maxWidth, opts.maxHeight),
+    overlay: () => [],
+    quality: opts.quality,
   });
+  return { jpeg, width, height };
 }
 
 /**
