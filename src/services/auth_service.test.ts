@@ -2,7 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { HttpStub } from '../../test/http_stub';
 import { fakeConsole, fakePrefs, fakePush, fakeSecure } from '../../test/doubles';
 import { AppConfig } from '@/utils/app_config';
+import { appFile } from '@/platform/files/app_file';
+import { tempFiles } from '@/platform/files/index';
 import { AuthService } from './auth_service';
+import { draftStore } from './draft_store';
 import { ApiException } from './base/api_exception';
 import { parseJson, type JsonObject } from './base/json';
 
@@ -179,6 +182,22 @@ describe('session', () => {
     stub.json(200, {});
     expect(await service().checkToken()).toBe(true);
     expect(stub.last.headers['cookie']).toBeUndefined();
+  });
+
+  it('logout removes every draft with its files', async () => {
+    await fakePrefs.setString('base_url_key', 'http://x');
+    await service().saveUserSession(body() as JsonObject);
+    const photo = appFile('IMG_1741144500000.jpg', new Blob([new Uint8Array([255, 216])]));
+    await draftStore.save('repair', '104', {
+      values: { first: 'Konektor kotor' },
+      files: { bukti_perbaikan: photo },
+    });
+    await draftStore.save('calon', 'prospek', { values: { nama: 'Budi' }, files: {} });
+    expect(await tempFiles.read('temp/IMG_1741144500000.jpg')).not.toBeNull();
+    await service().logout();
+    expect(Object.fromEntries(fakePrefs.values)).toEqual({ base_url_key: 'http://x' });
+    expect(await tempFiles.read('temp/IMG_1741144500000.jpg')).toBeNull();
+    expect(await draftStore.load('repair', '104')).toBeNull();
   });
 
   it.each([

@@ -13,6 +13,7 @@ import {
   type JsonValue,
 } from './base/json';
 import { clearSessionCookie } from '@/platform/http/session_cookie';
+import { draftStore } from './draft_store';
 
 const TOKEN_ATTEMPTS = 5;
 const TOKEN_RETRY_PAUSE_MS = 2000;
@@ -123,12 +124,17 @@ export class AuthService {
     }
   }
 
-  /** Forgets the session on this device; the server address stays. */
+  /** Forgets the session and every unsent draft on this device; the server address stays. */
   async logout(): Promise<void> {
     await secureStorage.remove(AUTH_TOKEN_KEY);
     clearSessionCookie();
     for (const key of SESSION_PREF_KEYS) await preferences.remove(key);
     await preferences.remove('is_logged_in');
+    try {
+      await draftStore.clearAll();
+    } catch (e) {
+      appConsole.line('Draf tidak dapat dihapus saat keluar: ' + errorMessage(e));
+    }
   }
 
   async sendEmail(email: string): Promise<boolean> {
