@@ -1,4 +1,5 @@
 import type { AppFile } from '@/platform/files/app_file';
+import type { UploadProgressListener } from './base/upload_progress';
 import { ApiClient } from './base/api_client';
 import { ApiException, errorText } from './base/api_exception';
 import { isJsonObject, type JsonObject } from './base/json';
@@ -41,9 +42,15 @@ export class CustomerService {
   }
 
   /** Uploads one prospect: the fields and files as the wizard assembled them, unchanged. */
-  async createCalonFromSales(fields: FormFields, files: FormFiles): Promise<JsonObject> {
+  async createCalonFromSales(
+    fields: FormFields,
+    files: FormFiles,
+    options: { onProgress?: UploadProgressListener } = {},
+  ): Promise<JsonObject> {
     try {
-      const res = await this.client.postMultipart('/api/customer/calon/sales', fields, files);
+      const res = await this.client.postMultipart('/api/customer/calon/sales', fields, files, {
+        onProgress: options.onProgress,
+      });
       if (isJsonObject(res)) return res;
       throw new ApiException(MSG_CALON_FORMAT);
     } catch (e) {

@@ -1,4 +1,5 @@
 import type { AppFile } from '@/platform/files/app_file';
+import type { UploadProgressListener } from './base/upload_progress';
 import { appConsole } from '@/platform/log/index';
 import { AppConfig } from '@/utils/app_config';
 import { TicketModel } from '@/models/ticket_model';
@@ -45,10 +46,14 @@ export interface SubmitTicketResolutionArgs {
   files: Partial<Record<RepairPhotoField, AppFile | null>>;
   penyebabGangguan: string;
   tindakanPerbaikan: string;
+  /** Told how far the upload has got. */
+  onProgress?: UploadProgressListener;
 }
 
 export interface SubmitPSBResolutionArgs {
   alamatLengkap: string;
+  /** Told how far the upload has got. */
+  onProgress?: UploadProgressListener;
   catatanKondisiLapangan?: string | null;
   idModem: string | number;
   idOdp: string | number;
@@ -145,7 +150,9 @@ export class TicketService {
       name,
       args.files[name],
     ]);
-    await this.client.postMultipart('/api/teknisi/tickets/resolve', fields, files);
+    await this.client.postMultipart('/api/teknisi/tickets/resolve', fields, files, {
+      onProgress: args.onProgress,
+    });
   }
 
   async submitPSBResolution(args: SubmitPSBResolutionArgs): Promise<void> {
@@ -169,7 +176,9 @@ export class TicketService {
       name,
       args.files[name],
     ]);
-    await this.client.postMultipart('/api/teknisi/tickets/resolve-psb', fields, files);
+    await this.client.postMultipart('/api/teknisi/tickets/resolve-psb', fields, files, {
+      onProgress: args.onProgress,
+    });
   }
 
   private async fetchList(path: string, prefix: string): Promise<TicketModel[]> {

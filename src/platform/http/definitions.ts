@@ -20,6 +20,11 @@ export interface HttpRequest {
    * it is (a request without a Cookie header otherwise clears it).
    */
   anonymous?: true;
+  /**
+   * Told how far the body has gone out. `sent` is null when the transport cannot tell;
+   * a transport reports at least once, before the body leaves.
+   */
+  onUploadProgress?: (progress: { sent: number | null; total: number }) => void;
 }
 
 export interface HttpResponse {

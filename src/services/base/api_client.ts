@@ -11,6 +11,9 @@ import type { AppFile } from '@/platform/files/app_file';
 import { AppConfig } from '@/utils/app_config';
 import { ApiException } from './api_exception';
 import { isJsonObject, parseJson, textForm, type JsonObject, type JsonValue } from './json';
+import type { UploadProgressListener } from './upload_progress';
+
+export type { UploadProgress, UploadProgressListener } from './upload_progress';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 
@@ -82,11 +85,16 @@ export class ApiClient {
     }));
   }
 
-  /** Text fields first, then files; absent files are skipped. Order is the arrays' order. */
+  /**
+   * Text fields first, then files; absent files are skipped. Order is the arrays' order.
+   * `onProgress` is told how far the body has gone out, as often as the transport can tell
+   * (the browser: many times; the native plugin: once, with the size only).
+   */
   postMultipart(
     path: string,
     fields: [string, string][],
     files: [string, AppFile | null | undefined][],
+    options: { onProgress?: UploadProgressListener } = {},
   ): Promise<JsonValue> {
     const parts: FormPart[] = fields.map(([name, value]) => ({ kind: 'field', name, value }));
     for (const [name, file] of files) {
@@ -105,6 +113,7 @@ export class ApiClient {
       headers: headers.filter(([h]) => h !== 'Content-Type'),
       body: { kind: 'multipart', parts },
       timeoutMs: this.multipartTimeoutMs,
+      ...(options.onProgress ? { onUploadProgress: options.onProgress } : {}),
     }));
   }
 
