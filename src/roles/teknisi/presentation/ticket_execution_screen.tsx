@@ -21,7 +21,13 @@ import {
   pickImageSource,
   useCurrentLocation,
 } from '@/components/field_work';
+import { DraftBanner, useFormDraft } from '@/components/form_draft';
 import { showMessageBar } from '@/components/message_bar';
+import {
+  UploadProgressLine,
+  useUploadProgress,
+  withUploadDetail,
+} from '@/components/upload_progress';
 import { CATEGORY_LOOKS, ticketCategory } from '@/models/ticket_look';
 import type { TicketModel } from '@/models/ticket_model';
 import { useRoute } from '@/navigation/navigator';
@@ -29,6 +35,7 @@ import { useSingleFlight } from '@/navigation/use_load';
 import { useMounted } from '@/navigation/use_mounted';
 import type { AppFile } from '@/platform/files/app_file';
 import { errorText } from '@/services/base/api_exception';
+import type { Draft } from '@/services/draft_store';
 import { TicketService, type RepairPhotoField } from '@/services/ticket_service';
 import './ticket_execution_screen.css';
 
@@ -89,6 +96,20 @@ const UPLOAD_FIELD: Record<RepairPhotoSlot, RepairPhotoField> = {
 
 type Photos = Partial<Record<RepairPhotoSlot, AppFile>>;
 
+const REPAIR_SLOTS = Object.keys(UPLOAD_FIELD) as RepairPhotoSlot[];
+
+function isRepairSlot(slot: string): slot is RepairPhotoSlot {
+  return (REPAIR_SLOTS as string[]).includes(slot);
+}
+
+/** A stored draft's texts and photos; a value of the wrong kind starts empty. */
+function repairDraft(d: Draft): { first: string; second: string; note: string; photos: Photos } {
+  const text = (k: string) => (typeof d.values[k] === 'string' ? (d.values[k] as string) : '');
+  const photos: Photos = {};
+  for (const [slot, file] of Object.entries(d.files)) if (isRepairSlot(slot)) photos[slot] = file;
+  return { first: text('first'), second: text('second'), note: text('note'), photos };
+}
+
 interface RepairReport {
   cause: string;
   action: string;
@@ -131,9 +152,37 @@ export function TicketExecutionScreen({ ticket }: { ticket: TicketModel }): Reac
   const [note, setNote] = useState('');
   const [errors, setErrors] = useState<{ first?: string; second?: string }>({});
   const [photos, setPhotos] = useState<Photos>({});
+  const progress = useUploadProgress();
+  const draft = useFormDraft({
+    form: 'repair',
+    id: ticket.idTicket,
+    values: { first, second, note },
+    files: photos,
+    blank: first === '' && second === '' && note === '' && Object.keys(photos).length === 0,
+    restore: (d) => {
+      const r = repairDraft(d);
+      setFirst(r.first);
+      setSecond(r.second);
+      setNote(r.note);
+      setPhotos(r.photos);
+    },
+    // The report does not stamp its photos: the restored one goes in as it came.
+    onPendingPhoto: ({ slot, photo }) => {
+      if (isRepairSlot(slot)) setPhotos((p) => ({ ...p, [slot]: photo }));
+    },
+  });
+  const discardDraft = async () => {
+    if (!(await draft.discard())) return;
+    setFirst('');
+    setSecond('');
+    setNote('');
+    setPhotos({});
+    setErrors({});
+  };
 
   // Runs once at a time; `busy` clears as soon as the success dialog is up, behind it.
   const upload = useSingleFlight(async (report: RepairReport) => {
+    progress.reset();
     try {
       const files: Partial<Record<RepairPhotoField, AppFile>> = {};
       for (const slot of Object.keys(UPLOAD_FIELD) as RepairPhotoSlot[]) {
@@ -146,7 +195,9 @@ export function TicketExecutionScreen({ ticket }: { ticket: TicketModel }): Reac
         tindakanPerbaikan: report.action,
         catatanKondisiLapangan: report.note || undefined,
         files,
+        onProgress: progress.onProgress,
       });
+      void draft.sent();
       if (!mounted()) return;
       const dialog = showDialog<true>(
         (close) => <SuccessDialog nomorTiket={ticket.nomorTiket} onBack={() => close(true)} />,
@@ -156,7 +207,13 @@ export function TicketExecutionScreen({ ticket }: { ticket: TicketModel }): Reac
         if (mounted()) route.close(true);
       });
     } catch (e) {
-      if (mounted()) showMessageBar(t.saveFailedPrefix + errorText(e), 'error');
+      if (mounted())
+        showMessageBar(
+          withUploadDetail(t.saveFailedPrefix + errorText(e), e, progress.last()),
+          'error',
+        );
+    } finally {
+      if (mounted()) progress.reset();
     }
   });
   const submitting = upload.busy;
@@ -164,11 +221,15 @@ export function TicketExecutionScreen({ ticket }: { ticket: TicketModel }): Reac
   const capture = async (slot: RepairPhotoSlot) => {
     const source = await pickImageSource();
     if (!source || !mounted()) return;
+    // Kept with the draft: a photo that comes back after a restart finds its tile.
+    draft.setPending({ slot });
     try {
       const file = await captureImage(source);
       if (file && mounted()) setPhotos((p) => ({ ...p, [slot]: file }));
     } catch (e) {
       if (mounted()) showMessageBar(captureFailureText(e), 'error');
+    } finally {
+      if (mounted()) draft.setPending(null);
     }
   };
 
@@ -214,6 +275,9 @@ export function TicketExecutionScreen({ ticket }: { ticket: TicketModel }): Reac
             <div className="execution-alamat">{ticket.alamatLengkap}</div>
           </div>
         </div>
+        {draft.restoredAt !== null && (
+          <DraftBanner savedAt={draft.restoredAt} onDiscard={() => void discardDraft()} />
+        )}
         <div className="execution-form">
           <section>
             <h3>{t.locationSection}</h3>
@@ -273,6 +337,7 @@ export function TicketExecutionScreen({ ticket }: { ticket: TicketModel }): Reac
         </div>
       </IonContent>
       <IonFooter className="ion-no-border execution-footer">
+        <UploadProgressLine progress={submitting ? progress.progress : null} />
         <button
           type="button"
           className={'execution-submit' + (submitting ? ' execution-submit-busy' : '')}
