@@ -20,6 +20,7 @@ import { imaging } from '@/platform/imaging/index';
 import type { FakeLocationService } from '@/platform/location/fake';
 import { locationService } from '@/platform/location/index';
 import type { JsonObject } from '@/services/base/json';
+import { draftStore } from '@/services/draft_store';
 import { AppConfig } from '@/utils/app_config';
 import { fakeModemJson, fakeOdpJson, fakeProdukJson } from '@/wire/catalogue';
 import { fakeTicketJson } from '@/wire/ticket';
@@ -142,7 +143,9 @@ beforeAll(() => {
   );
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  // After the last test's own saves: each test opens the form without a draft.
+  await draftStore.clearAll();
   failing = [];
   uploadStatus = 200;
   transport.requests.length = 0;
@@ -399,7 +402,10 @@ describe('sending', () => {
     submit();
     await expect
       .poll(toastText)
-      .toBe('Gagal menyimpan: ApiException: Server sedang sibuk (Status: 503)');
+      .toBe(
+        'Gagal menyimpan: ApiException: Server sedang sibuk (Status: 503)' +
+          ' — Server terjangkau dan menjawab (status 503).',
+      );
     await expect.element(page.getByText('Kirim Data Instalasi', { exact: true })).toBeVisible();
     await expect.element(textbox('No. WhatsApp')).toHaveValue('0812-1111-2222');
     expect(tile('Foto Modem *').dataset.source).toBe('new');

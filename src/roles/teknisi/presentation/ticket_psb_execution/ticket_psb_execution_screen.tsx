@@ -18,11 +18,17 @@ import {
   pickImageSource,
   useCurrentLocation,
 } from '@/components/field_work';
+import { DraftBanner, useFormDraft } from '@/components/form_draft';
 import { useFormValidation } from '@/components/form_validation';
 import { showMessageBar } from '@/components/message_bar';
 import { ModemDropdownSearch } from '@/components/modem_dropdown_search';
 import { OdpDropdownSearch } from '@/components/odp_dropdown_search';
 import { ProdukDropdownSearch } from '@/components/produk_dropdown_search';
+import {
+  UploadProgressLine,
+  useUploadProgress,
+  withUploadDetail,
+} from '@/components/upload_progress';
 import type { TicketModel } from '@/models/ticket_model';
 import { navigatorKey, useRoute } from '@/navigation/navigator';
 import { useSingleFlight } from '@/navigation/use_load';
@@ -44,6 +50,7 @@ import {
   type PsbPicked,
   type PsbSlot,
 } from './psb_form';
+import { isPsbBlank, isPsbSlot, psbDraftValues, psbFromDraft } from './psb_draft';
 import { TICKET_PSB_TEXTS as T, psbModeLook } from './psb_texts';
 import {
   PsbHeader,
@@ -79,6 +86,39 @@ export function TicketPsbExecutionScreen({ ticket }: { ticket: TicketModel }): R
   const [photos, setPhotos] = useState<PsbPhotos>({});
   // Read once: a redraw must not give the stored photos new addresses (and reload them).
   const [photoUrls, setPhotoUrls] = useState(() => serverPhotoUrls(ticket));
+  // A new set of pickers when a draft is thrown away: each keeps the user's pick as its own.
+  const [pickerEpoch, setPickerEpoch] = useState(0);
+  const progress = useUploadProgress();
+  const draft = useFormDraft({
+    form: 'psb',
+    id: ticket.idTicket,
+    values: psbDraftValues(inputs, picked),
+    files: photos,
+    blank: isPsbBlank(ticket, inputs, picked, photos),
+    restore: (d) => {
+      const r = psbFromDraft(ticket, d);
+      setInputs(r.inputs);
+      setPicked(r.picked);
+      setPhotos(r.photos);
+    },
+    // Stamped with the position of the moment the camera opened, as it would have been then.
+    onPendingPhoto: async ({ slot, photo, stampText }) => {
+      if (!isPsbSlot(slot)) return;
+      try {
+        const stamped = await addTimestampToImage(photo, stampText ?? locationText.current);
+        if (mounted()) setPhotos((p) => ({ ...p, [slot]: stamped }));
+      } catch (e) {
+        if (mounted()) showError(captureFailureText(e));
+      }
+    },
+  });
+  const discardDraft = async () => {
+    if (!(await draft.discard())) return;
+    setInputs(initialInputs(ticket));
+    setPicked({});
+    setPhotos({});
+    setPickerEpoch((n) => n + 1);
+  };
 
   const isRejectMode = ticket.isRejected;
   const look = psbModeLook(isRejectMode);
@@ -90,14 +130,20 @@ export function TicketPsbExecutionScreen({ ticket }: { ticket: TicketModel }): R
   });
 
   const upload = useSingleFlight(async (args: SubmitPSBResolutionArgs) => {
+    progress.reset();
     try {
-      await ticketService.submitPSBResolution(args);
+      await ticketService.submitPSBResolution({ ...args, onProgress: progress.onProgress });
+      void draft.sent();
       if (!mounted()) return;
       showSuccessDialog();
     } catch (e) {
-      if (mounted()) showError(T.saveFailedPrefix + errorText(e));
+      if (mounted())
+        showError(withUploadDetail(T.saveFailedPrefix + errorText(e), e, progress.last()));
     } finally {
-      if (mounted()) setPhotoUrls(serverPhotoUrls(ticket));
+      if (mounted()) {
+        setPhotoUrls(serverPhotoUrls(ticket));
+        progress.reset();
+      }
     }
   });
   const submitting = upload.busy;
@@ -117,6 +163,8 @@ export function TicketPsbExecutionScreen({ ticket }: { ticket: TicketModel }): R
   const captureInto = async (slot: PsbSlot) => {
     const source: ImageSource | undefined = await pickImageSource({ accent: look.themeColor });
     if (!source || !mounted()) return;
+    // Kept with the draft: a photo that comes back after a restart finds its tile.
+    draft.setPending({ slot, stampText: locationText.current });
     try {
       const file = await captureImage(source);
       if (!file) return;
@@ -124,6 +172,8 @@ export function TicketPsbExecutionScreen({ ticket }: { ticket: TicketModel }): R
       if (mounted()) setPhotos((p) => ({ ...p, [slot]: stamped }));
     } catch (e) {
       if (mounted()) showError(captureFailureText(e));
+    } finally {
+      if (mounted()) draft.setPending(null);
     }
   };
 
@@ -160,6 +210,9 @@ export function TicketPsbExecutionScreen({ ticket }: { ticket: TicketModel }): R
       </IonHeader>
       <IonContent>
         <PsbHeader ticket={ticket} look={look} isRejectMode={isRejectMode} />
+        {draft.restoredAt !== null && (
+          <DraftBanner savedAt={draft.restoredAt} onDiscard={() => void discardDraft()} />
+        )}
         <div className="psb-form">
           <section>
             <h3>{T.locationSection}</h3>
@@ -185,23 +238,26 @@ export function TicketPsbExecutionScreen({ ticket }: { ticket: TicketModel }): R
           <section className="psb-pickers">
             <h3>{T.installationSection}</h3>
             <OdpDropdownSearch
-              preselectedId={integerId(ticket.idOdp)}
-              preselectedLabel={ticket.nomorOdp}
+              key={`odp-${pickerEpoch}`}
+              preselectedId={picked.odp?.idOdp ?? integerId(ticket.idOdp)}
+              preselectedLabel={picked.odp?.nomorOdp ?? ticket.nomorOdp}
               onChanged={(odp) => setPicked((p) => ({ ...p, odp }))}
               validator={(odp) => (odp ? null : T.pickOdp)}
               form={form}
               name="odp"
             />
             <ProdukDropdownSearch
-              preselectedId={integerId(ticket.idProduk)}
-              preselectedLabel={ticket.namaProduk}
+              key={`produk-${pickerEpoch}`}
+              preselectedId={picked.produk?.idProduk ?? integerId(ticket.idProduk)}
+              preselectedLabel={picked.produk?.namaProduk ?? ticket.namaProduk}
               onChanged={(produk) => setPicked((p) => ({ ...p, produk }))}
               validator={(produk) => (produk ? null : T.pickProduk)}
               form={form}
               name="produk"
             />
             <ModemDropdownSearch
-              preselectedId={integerId(ticket.idModem)}
+              key={`modem-${pickerEpoch}`}
+              preselectedId={picked.modem?.idModem ?? integerId(ticket.idModem)}
               onChanged={(modem) => setPicked((p) => ({ ...p, modem }))}
               validator={(modem) => (modem ? null : T.pickModem)}
               form={form}
@@ -253,6 +309,7 @@ export function TicketPsbExecutionScreen({ ticket }: { ticket: TicketModel }): R
         </div>
       </IonContent>
       <IonFooter className="ion-no-border psb-footer">
+        <UploadProgressLine progress={submitting ? progress.progress : null} />
         <PsbSubmitButton look={look} submitting={submitting} onSubmit={submitForm} />
       </IonFooter>
     </IonPage>
