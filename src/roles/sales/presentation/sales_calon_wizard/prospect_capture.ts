@@ -38,7 +38,13 @@ export interface ProspectCaptureOptions {
   /** The coordinates input as it reads now. */
   koordinat: () => string;
   setKoordinat: (text: string) => void;
+  /** The camera opens for this slot (the draft keeps it, should the app be killed meanwhile). */
+  onCameraOpen?: (slot: ProspectPhotoSlot) => void;
+  /** The camera that `onCameraOpen` announced is closed again. */
+  onCameraClosed?: () => void;
 }
+
+export type ProspectPhotoSlot = 'fotoRumah' | 'fotoKtp';
 
 /**
  * The wizard's camera and GPS: one camera request at a time for both photo slots, photos
@@ -123,23 +129,45 @@ export function useProspectCapture(opts: ProspectCaptureOptions) {
     }
   }, [picker, toast]);
 
-  const pickInto = useCallback(
-    async (set: (f: AppFile) => void, stampFailedPrefix: string) => {
-      const photo = await pickCameraPhoto();
-      if (!photo || !mounted()) return;
+  const { onCameraOpen, onCameraClosed } = opts;
+
+  /** Stamps a photo with these coordinates into its slot; the slot keeps its photo on failure. */
+  const stampInto = useCallback(
+    async (slot: ProspectPhotoSlot, photo: AppFile, coordinates: string) => {
+      const set = slot === 'fotoRumah' ? setFotoRumah : setFotoKtp;
       try {
-        const stamped = await addTimestampToImage(photo, koordinat());
+        const stamped = await addTimestampToImage(photo, coordinates);
         if (mounted()) set(stamped);
       } catch (e) {
         // The slot keeps its earlier photo; the unstamped one is never used.
-        toast(stampFailedPrefix + errorText(e));
+        toast(
+          (slot === 'fotoRumah' ? T.stampRumahFailedPrefix : T.stampKtpFailedPrefix) + errorText(e),
+        );
       }
     },
-    [pickCameraPhoto, koordinat, toast, mounted],
+    [toast, mounted],
   );
 
-  const pickRumah = useCallback(() => pickInto(setFotoRumah, T.stampRumahFailedPrefix), [pickInto]);
-  const pickKtp = useCallback(() => pickInto(setFotoKtp, T.stampKtpFailedPrefix), [pickInto]);
+  const pickInto = useCallback(
+    async (slot: ProspectPhotoSlot) => {
+      const opening = !isPickingPhoto.current;
+      if (opening) onCameraOpen?.(slot);
+      const photo = await pickCameraPhoto();
+      if (opening && mounted()) onCameraClosed?.();
+      if (!photo || !mounted()) return;
+      await stampInto(slot, photo, koordinat());
+    },
+    [pickCameraPhoto, koordinat, mounted, stampInto, onCameraOpen, onCameraClosed],
+  );
+
+  const pickRumah = useCallback(() => pickInto('fotoRumah'), [pickInto]);
+  const pickKtp = useCallback(() => pickInto('fotoKtp'), [pickInto]);
+
+  /** The photos of a restored draft. */
+  const restorePhotos = useCallback((photos: Partial<Record<ProspectPhotoSlot, AppFile>>) => {
+    setFotoRumah(photos.fotoRumah);
+    setFotoKtp(photos.fotoKtp);
+  }, []);
 
   const clearPhotos = useCallback(() => {
     setFotoRumah(undefined);
@@ -155,5 +183,7 @@ export function useProspectCapture(opts: ProspectCaptureOptions) {
     pickRumah,
     pickKtp,
     clearPhotos,
+    restorePhotos,
+    stampInto,
   };
 }

@@ -99,6 +99,32 @@ export function useRegionCascade(service: WilayahService) {
     setState((s) => ({ ...s, desa: d }));
   }, []);
 
+  /**
+   * A restored draft's choices: set as they were, and each chosen level's list of children
+   * loaded again. A level whose parent is not chosen is dropped with it.
+   */
+  const restore = useCallback(
+    (choices: Pick<RegionState, 'provinsi' | 'kabupaten' | 'kecamatan' | 'desa'>) => {
+      const p = choices.provinsi;
+      const k = p ? choices.kabupaten : undefined;
+      const c = k ? choices.kecamatan : undefined;
+      const d = c ? choices.desa : undefined;
+      const below = ['kabupaten', 'kecamatan', 'desa'] as const;
+      invalidate(below);
+      setState((s) => ({
+        ...clearBelow(s, below),
+        provinsi: p,
+        kabupaten: k,
+        kecamatan: c,
+        desa: d,
+      }));
+      if (p) load('kabupaten', () => service.fetchKabupaten(p.id));
+      if (k) load('kecamatan', () => service.fetchKecamatan(k.id));
+      if (c) load('desa', () => service.fetchDesa(c.id));
+    },
+    [service, load],
+  );
+
   /** After an upload: no choice at any level; the province list stays. */
   const reset = useCallback(() => {
     const below = ['kabupaten', 'kecamatan', 'desa'] as const;
@@ -113,6 +139,7 @@ export function useRegionCascade(service: WilayahService) {
     chooseKabupaten,
     chooseKecamatan,
     chooseDesa,
+    restore,
     reset,
   };
 }

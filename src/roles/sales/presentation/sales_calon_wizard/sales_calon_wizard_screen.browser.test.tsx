@@ -29,6 +29,7 @@ import type { FakeLocationService } from '@/platform/location/fake';
 import { locationService } from '@/platform/location/index';
 import type { FakePreferences } from '@/platform/preferences/fake';
 import { preferences } from '@/platform/preferences/index';
+import { draftStore } from '@/services/draft_store';
 import { AppConfig } from '@/utils/app_config';
 import { fakeProdukJson } from '@/wire/catalogue';
 
@@ -178,7 +179,7 @@ beforeAll(() => {
   );
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   down = [];
   upload = 'ok';
   held.clear();
@@ -189,6 +190,8 @@ beforeEach(() => {
   stamper.reset();
   prefs.values.clear();
   prefs.values.set('user_name', 'Siti Rahma');
+  // After the last test's own saves: each test opens the form without a draft.
+  await draftStore.clearAll();
   contract.opened = [];
   contract.close = null;
   earlierToasts = new Set(document.querySelectorAll('ion-toast'));
@@ -437,7 +440,7 @@ const FAILURES: FailureRow[] = [
       upload = 'refused';
       submitButton().click();
     },
-    message: 'Foto rumah wajib diunggah',
+    message: 'Foto rumah wajib diunggah — Server terjangkau dan menjawab (status 400).',
     after: async () => {
       await expect.poll(() => submitButton().disabled).toBe(false);
       expect(inputValues()[0]).toBe('Calon Pelanggan');

@@ -29,12 +29,18 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { showDialog } from '@/components/dialog_host';
+import { DraftBanner, useFormDraft } from '@/components/form_draft';
 import { showMessageBar } from '@/components/message_bar';
 import { ProdukDropdownSearch } from '@/components/produk_dropdown_search';
 import {
   JenisPembayaranDropdownSearch,
   WilayahDropdownSearch,
 } from '@/components/sales_searchable_dropdowns';
+import {
+  UploadProgressLine,
+  useUploadProgress,
+  withUploadDetail,
+} from '@/components/upload_progress';
 import type { ProdukModel } from '@/models/produk_model';
 import { TicketModel } from '@/models/ticket_model';
 import { navigatorKey } from '@/navigation/navigator';
@@ -50,6 +56,7 @@ import { CustomerService } from '@/services/customer_service';
 import { readSessionProfile } from '@/services/session_profile';
 import { WilayahService } from '@/services/wilayah_service';
 import { CurrencyInputFormatter } from '@/utils/currency_input_formatter';
+import { CALON_DRAFT_ID, calonDraftValues, calonFromDraft, isCalonBlank } from './calon_draft';
 import { calonUpload, digitsOnly, fileNameOf } from './calon_upload';
 import { useProspectCapture } from './prospect_capture';
 import { KoordinatCard, ProspectPhotoTile } from './prospect_photos';
@@ -170,6 +177,8 @@ export function SalesCalonWizardScreen(): ReactElement {
   );
 
   const [isLoading, setIsLoading] = useState(true);
+  // The draft is read once the start values are in (the salesperson's name among them).
+  const [profileRead, setProfileRead] = useState(false);
   const [userName, setUserName] = useState('');
   const [nama, setNama] = useState('');
   const [alamat, setAlamat] = useState('');
@@ -192,15 +201,57 @@ export function SalesCalonWizardScreen(): ReactElement {
   }, []);
 
   const region = useRegionCascade(services.wilayah);
+  const pendingCamera = useRef<(slot: 'fotoRumah' | 'fotoKtp' | null) => void>(() => undefined);
   const capture = useProspectCapture({
     picker,
     location,
     toast,
     koordinat: () => koordinatNow.current,
     setKoordinat,
+    onCameraOpen: (slot) => pendingCamera.current(slot),
+    onCameraClosed: () => pendingCamera.current(null),
   });
   const { fotoRumah, fotoKtp } = capture;
   const r = region.state;
+
+  const draftForm = {
+    texts: { nama, alamat, koordinat, wa, tarif, catatan, namaSales },
+    produk,
+    jenisPembayaran,
+    regions: { provinsi: r.provinsi, kabupaten: r.kabupaten, kecamatan: r.kecamatan, desa: r.desa },
+    files: { fotoRumah, fotoKtp, fotoFormulir },
+  };
+  const progress = useUploadProgress();
+  const draft = useFormDraft({
+    form: 'calon',
+    id: CALON_DRAFT_ID,
+    values: calonDraftValues(draftForm),
+    files: draftForm.files,
+    blank: isCalonBlank(draftForm, userName),
+    enabled: profileRead,
+    restore: (d) => {
+      const f = calonFromDraft(d, userName);
+      setNama(f.texts.nama);
+      setAlamat(f.texts.alamat);
+      setKoordinat(f.texts.koordinat);
+      setWa(f.texts.wa);
+      setTarif(f.texts.tarif);
+      setCatatan(f.texts.catatan);
+      setNamaSales(f.texts.namaSales);
+      setProduk(f.produk);
+      setJenisPembayaran(f.jenisPembayaran);
+      region.restore(f.regions);
+      capture.restorePhotos(f.files);
+      setFotoFormulir(f.files.fotoFormulir);
+    },
+    // Stamped with the coordinates that were in the input when the camera opened.
+    onPendingPhoto: async ({ slot, photo, stampText }) => {
+      if (slot === 'fotoRumah' || slot === 'fotoKtp')
+        await capture.stampInto(slot, photo, stampText ?? koordinatNow.current);
+    },
+  });
+  pendingCamera.current = (slot) =>
+    draft.setPending(slot ? { slot, stampText: koordinatNow.current } : null);
 
   useEffect(() => {
     void (async () => {
@@ -209,6 +260,7 @@ export function SalesCalonWizardScreen(): ReactElement {
       const name = profile?.userName ?? '';
       setUserName(name);
       setNamaSales(name);
+      setProfileRead(true);
       try {
         const list = await services.wilayah.fetchProvinsi();
         if (!mounted()) return;
@@ -301,17 +353,30 @@ export function SalesCalonWizardScreen(): ReactElement {
       fotoFormulir,
       fotoKtp,
     });
+    progress.reset();
     try {
-      await services.customer.createCalonFromSales(fields, files);
+      await services.customer.createCalonFromSales(fields, files, {
+        onProgress: progress.onProgress,
+      });
+      void draft.sent();
       if (!mounted()) return;
       toast(T.uploadDone);
       resetProspect();
     } catch (e) {
       // Everything entered stays, so the same prospect can be sent again.
-      toast(e instanceof ApiException ? e.message : T.otherFailurePrefix + errorText(e));
+      const message = e instanceof ApiException ? e.message : T.otherFailurePrefix + errorText(e);
+      toast(withUploadDetail(message, e, progress.last()));
+    } finally {
+      if (mounted()) progress.reset();
     }
   });
   const isSubmitting = kirim.busy;
+
+  const discardDraft = async () => {
+    if (!(await draft.discard())) return;
+    resetProspect();
+    setNamaSales(userName);
+  };
 
   const logout = async () => {
     const answer = await showDialog<boolean>((close) => <LogoutConfirm close={close} />, {
@@ -360,6 +425,9 @@ export function SalesCalonWizardScreen(): ReactElement {
                 </div>
               </div>
             </div>
+            {draft.restoredAt !== null && (
+              <DraftBanner savedAt={draft.restoredAt} onDiscard={() => void discardDraft()} />
+            )}
             <div className="sales-body">
               <SectionTitle text={T.sectionData} />
               <SalesTextField {...F.nama} icon={personOutline} value={nama} onChange={setNama} />
@@ -510,6 +578,7 @@ export function SalesCalonWizardScreen(): ReactElement {
         )}
       </IonContent>
       <IonFooter className="ion-no-border sales-footer">
+        <UploadProgressLine progress={isSubmitting ? progress.progress : null} />
         <button
           type="button"
           className={'sales-submit' + (isSubmitting ? ' sales-submit-busy' : '')}
