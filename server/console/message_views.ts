@@ -35,7 +35,10 @@ export function messagesPage(v: {
       <textarea id="m-body" name="body" required maxlength="1000"></textarea>
       <button type="submit" class="primary">Kirim pesan</button>
     </form>
-    <p class="muted">Pesan disimpan di server; pengiriman ke perangkat belum tersedia.</p>
+    <p class="muted">
+      Pesan dikirim ke perangkat tempat penerima terakhir masuk; bila aplikasi sedang tertutup,
+      pesan menunggu sampai aplikasi dibuka.
+    </p>
   </section>`;
 
   const filter = html`<form
