@@ -1,5 +1,6 @@
 import {
   TransportError,
+  type FormPart,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
@@ -30,16 +31,15 @@ export class FetchTransport implements HttpTransport {
     let body: BodyInit | undefined;
     if (req.body?.kind === 'text') body = req.body.text;
     else if (req.body?.kind === 'multipart') {
-      const form = new FormData();
-      for (const part of req.body.parts) {
-        if (part.kind === 'field') form.append(part.name, part.value);
-        // slice() re-types the blob without copying its bytes.
-        else
-          form.append(
-            part.name,
-            part.blob.slice(0, part.blob.size, part.contentType),
-            part.filename,
-          );
+      const form = formData(req.body.parts);
+      const onProgress = req.onUploadProgress;
+      if (onProgress) {
+        // Before anything leaves: the size, as far as it is known without the boundaries.
+        onProgress({ sent: inDocument ? 0 : null, total: approximateSize(req.body.parts) });
+        // Only XMLHttpRequest tells how far an upload has got; fetch cannot.
+        if (inDocument && typeof XMLHttpRequest !== 'undefined') {
+          return sendWithProgress(req, headers, form, onProgress);
+        }
       }
       body = form;
     }
@@ -73,6 +73,91 @@ export class FetchTransport implements HttpTransport {
       if (timer !== undefined) clearTimeout(timer);
     }
   }
+}
+
+function formData(parts: FormPart[]): FormData {
+  const form = new FormData();
+  for (const part of parts) {
+    if (part.kind === 'field') form.append(part.name, part.value);
+    // slice() re-types the blob without copying its bytes.
+    else
+      form.append(part.name, part.blob.slice(0, part.blob.size, part.contentType), part.filename);
+  }
+  return form;
+}
+
+/** The parts' own bytes: the body less its boundaries and part headers. */
+function approximateSize(parts: FormPart[]): number {
+  let n = 0;
+  for (const p of parts)
+    n += p.kind === 'field' ? new TextEncoder().encode(p.value).length : p.blob.size;
+  return n;
+}
+
+/**
+ * A multipart upload by XMLHttpRequest, whose upload events tell how far the body has got.
+ * Same rules as the fetch path: the session rides in the first-party cookie (already set),
+ * the limit covers sending and reading, and failures are told apart the same way.
+ */
+function sendWithProgress(
+  req: HttpRequest,
+  headers: Headers,
+  form: FormData,
+  onProgress: NonNullable<HttpRequest['onUploadProgress']>,
+): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      if (timer !== undefined) clearTimeout(timer);
+      outcome();
+    };
+    try {
+      xhr.open(req.method, req.url);
+    } catch (e) {
+      finish(() => reject(new TransportError('other', e instanceof Error ? e.message : String(e))));
+      return;
+    }
+    headers.forEach((value, name) => xhr.setRequestHeader(name, value));
+    xhr.responseType = 'arraybuffer';
+    xhr.withCredentials = false;
+    xhr.upload.onprogress = (ev) => {
+      if (!settled && ev.lengthComputable) onProgress({ sent: ev.loaded, total: ev.total });
+    };
+    xhr.onload = () =>
+      finish(() =>
+        resolve({
+          status: xhr.status,
+          headers: parseHeaders(xhr.getAllResponseHeaders()),
+          body: new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0)),
+        }),
+      );
+    // The browser says no more than fetch does: refused, unreachable and cut off alike.
+    xhr.onerror = () => finish(() => reject(new TransportError('network', 'Failed to fetch')));
+    xhr.onabort = () => finish(() => reject(new TransportError('other', 'aborted')));
+    if (req.timeoutMs !== undefined) {
+      timer = setTimeout(() => {
+        finish(() => reject(new TransportError('timeout', 'time limit exceeded')));
+        xhr.abort();
+      }, req.timeoutMs);
+    }
+    xhr.send(form);
+  });
+}
+
+function parseHeaders(raw: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of raw.split(/\r?\n/)) {
+    const i = line.indexOf(':');
+    if (i <= 0) continue;
+    const name = line.slice(0, i).trim().toLowerCase();
+    const value = line.slice(i + 1).trim();
+    out[name] = name in out ? `${out[name]}, ${value}` : value;
+  }
+  return out;
 }
 
 function classify(e: unknown): TransportError {

@@ -126,6 +126,18 @@ describe('native transport requests', () => {
     });
   });
 
+  it('tells an upload its size once and how much went out never (the plugin cannot say)', async () => {
+    stub.json(200, {});
+    const reports: unknown[] = [];
+    await client().postMultipart(
+      '/api/customer/calon/sales',
+      [['nama_customer', 'Budi']],
+      [['foto_rumah', appFile('ts_1.jpg', new Blob([new Uint8Array(1000)]))]],
+      { onProgress: (p) => reports.push(p) },
+    );
+    expect(reports).toEqual([{ sent: null, total: 1004 }]);
+  });
+
   it('writes file names as a browser form would: quotes escaped, the rest as UTF-8', async () => {
     stub.json(200, {});
     await client().postMultipart(

@@ -47,6 +47,13 @@ export class NativeTransport implements HttpTransport {
 
   async send(req: HttpRequest): Promise<HttpResponse> {
     const options = await toOptions(req);
+    // The plugin writes the whole body in one call and reports nothing on the way: the size
+    // is all there is to tell, and how much went out stays unknown.
+    if (req.body?.kind === 'multipart' && req.onUploadProgress) {
+      let total = 0;
+      for (const p of req.body.parts) total += p.kind === 'field' ? p.value.length : p.blob.size;
+      req.onUploadProgress({ sent: null, total });
+    }
     const exchange = this.request(options).then(fromNative, (e: unknown) => {
       throw classify(e);
     });
