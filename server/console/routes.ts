@@ -1,8 +1,6 @@
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import { resolve, sep } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { sendCustomerImage } from '../routes/images';
 import { HttpError, MSG, badRequest } from '../errors';
 import { secretsEqual } from '../security';
 import { findTicket } from '../ticket_store';
@@ -72,13 +70,6 @@ const CSP =
   "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; " +
   "frame-ancestors 'none'; base-uri 'none'";
 
-const IMAGE_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-};
-const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,120}\.(jpg|jpeg|png|webp)$/;
 const CUSTOMER_ID = /^\d{1,15}$/;
 
 function pathOf(req: FastifyRequest): string {
@@ -339,30 +330,13 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServerContext, secret: 
     '/files/:idCustomer/:file',
     async (req, reply) => {
       const { idCustomer, file } = req.params;
-      if (!CUSTOMER_ID.test(idCustomer) || !FILE_NAME.test(file)) {
-        throw new HttpError(404, MSG.notFound);
-      }
       // Only what the records name: a file left in the folder by anything else stays unseen.
-      if (!isCustomerFile(db, Number(idCustomer), file)) throw new HttpError(404, MSG.notFound);
-      const folder = resolve(ctx.imagesDir, 'customers', idCustomer);
-      const target = resolve(folder, file);
-      if (!target.startsWith(folder + sep)) throw new HttpError(404, MSG.notFound);
-      let real: string;
-      try {
-        const [realFolder, realFile] = await Promise.all([realpath(folder), realpath(target)]);
-        if (!realFile.startsWith(realFolder + sep) || !(await stat(realFile)).isFile()) {
-          throw new HttpError(404, MSG.notFound);
-        }
-        real = realFile;
-      } catch (err) {
-        if (err instanceof HttpError) throw err;
+      if (!CUSTOMER_ID.test(idCustomer) || !isCustomerFile(db, Number(idCustomer), file)) {
         throw new HttpError(404, MSG.notFound);
       }
-      const ext = file.slice(file.lastIndexOf('.') + 1).toLowerCase();
-      return reply
-        .header('Content-Type', IMAGE_TYPES[ext])
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(createReadStream(real));
+      // The app's own path checks: the file's real path must lie under the real image root
+      // exactly, so a linked customer folder or file is never followed.
+      return sendCustomerImage(reply, ctx, 'console', idCustomer, file);
     },
   );
 

@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -245,6 +245,36 @@ describe('a repair report', () => {
       expect(res.status, path).toBe(404);
     }
     expect(await decoded('/console/files/1010/seed-110-formulir.png')).toMatch(/^png /);
+  });
+
+  // 1010's contract sheet is named in the records; behind each link lies another picture of
+  // the same name outside the image folder.
+  it.each([
+    [
+      'the customer folder',
+      async (folder: string, outside: string) => {
+        await rm(folder, { recursive: true, force: true });
+        await symlink(outside, folder);
+      },
+    ],
+    [
+      'the file',
+      async (folder: string, outside: string) => {
+        const file = 'seed-110-formulir.png';
+        await rm(join(folder, file));
+        await symlink(join(outside, file), join(folder, file));
+      },
+    ],
+  ])('does not follow %s linked out of the image folder', async (_, link) => {
+    const outside = join(srv.dataDir, 'outside');
+    await mkdir(outside, { recursive: true });
+    const other = await sharp({ create: { width: 7, height: 7, channels: 3, background: '#f00' } })
+      .png()
+      .toBuffer();
+    await writeFile(join(outside, 'seed-110-formulir.png'), other);
+    await link(join(srv.dataDir, 'images', 'customers', '1010'), outside);
+    const res = await consoleGet(srv.base, '/console/files/1010/seed-110-formulir.png', cookie);
+    expect(res.status).toBe(404);
   });
 });
 
