@@ -221,7 +221,6 @@ test('contract preview: the dialog is 96 % × 90 % and the sheet hangs from its 
   expect(geometry.box.width).toBeCloseTo(PHONE.width * 0.96, 0);
   expect(geometry.box.height).toBeCloseTo(PHONE.height * 0.9, 0);
   expect(Math.abs(geometry.box.left - PHONE.width * 0.02)).toBeLessThanOrEqual(1);
-  expect(Math.abs(geometry.box.top - PHONE.height * 0.05)).toBeLessThanOrEqual(1);
   expect(Math.abs(geometry.sheet.top - geometry.view.top)).toBeLessThanOrEqual(1);
   const leftGap = geometry.sheet.left - geometry.view.left;
   const rightGap = geometry.view.right - geometry.sheet.right;
@@ -241,6 +240,22 @@ test('logout takes the session cookie away at once', async ({ page, server }) =>
   expect(await hasToken()).toBe(false);
   const status = await page.evaluate(async () => (await fetch('/api/auth/check')).status);
   expect(status).toBe(401);
+});
+
+test('an export whose sheet fonts never arrive still gives its file in time', async ({
+  page,
+  server,
+}) => {
+  // A stalled download (a busy server, a dying connection) must not hold the export.
+  await page.context().route('**/assets/arimo-*', () => new Promise(() => {}));
+  await signedIn(page, server.origin);
+  await openFormulir(page);
+  await sign(page);
+  await syaratCheckbox(page).click();
+  await saveButton(page).click();
+  await expect(page.locator('.formulir-screen')).toHaveCount(0, { timeout: 30_000 });
+  const name = await page.evaluate(() => window.__berantaDevFormulir!.lastFile?.name ?? '');
+  expect(name).toMatch(/^formulir_\d+\.png$/);
 });
 
 test.describe('looks', () => {

@@ -28,6 +28,25 @@ export const MSG_ENCODE_FAILED = 'Gagal encode PNG';
 export const MSG_SIGNATURE_UNREADABLE = 'Gambar tanda tangan tidak dapat dibaca';
 const MSG_NO_CANVAS = 'Kanvas tidak tersedia';
 
+/**
+ * How long a render waits for the shipped faces. A download that stalls (a busy server, a
+ * dying connection) would otherwise hold the export until the page gives up on it; after
+ * this the sheet is drawn in the device's own Arial.
+ */
+const FONT_WAIT_MS = 4000;
+
+function fontsOrTimeout(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, FONT_WAIT_MS);
+    loadSheetFonts(scope.fonts, scope.location.href)
+      .catch(() => undefined)
+      .finally(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
+}
+
 // The worker's own global, typed narrowly (the project compiles against the DOM library).
 interface WorkerScope {
   readonly fonts: FontFaceSet;
@@ -83,7 +102,7 @@ async function render(req: SheetRequest): Promise<SheetReply> {
   let signature: ImageBitmap | undefined;
   try {
     // Without the shipped faces the sheet still draws, in the device's own Arial.
-    await loadSheetFonts(scope.fonts, scope.location.href).catch(() => undefined);
+    await fontsOrTimeout();
     const png = req.data.tandaTanganPng;
     const [l, s] = await Promise.all([
       decodeOptional(req.logo),

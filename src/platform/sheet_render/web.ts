@@ -58,7 +58,8 @@ export class WebSheetRenderer implements SheetRenderer {
     }
     // An explicit logo URL stands in for the branding's (the worker puts it in the letterhead).
     const logoUrl = opts.logoUrl ?? opts.branding?.logoUrl;
-    const logo = logoUrl ? await this.logo(logoUrl) : undefined;
+    // Bounded here as well: the export never waits on a transport that ignores its limit.
+    const logo = logoUrl ? await withinLogoWait(this.logo(logoUrl)) : undefined;
     const id = this.nextId++;
     const req: SheetRequest = {
       id,
@@ -143,6 +144,16 @@ export class WebSheetRenderer implements SheetRenderer {
     this.worker = worker;
     return worker;
   }
+}
+
+function withinLogoWait(p: Promise<Blob | undefined>): Promise<Blob | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), LOGO_TIMEOUT_MS);
+    void p.then((b) => {
+      clearTimeout(timer);
+      resolve(b);
+    });
+  });
 }
 
 /**
