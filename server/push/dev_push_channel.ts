@@ -123,6 +123,11 @@ export function devPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
       'X-Content-Type-Options': 'nosniff',
       Connection: 'keep-alive',
     });
+    // A HEAD asks for the head only; it must not hold a stream open.
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
     // A dropped connection is opened again by the browser after this many milliseconds.
     res.write('retry: 3000\n\n');
     const stream: Stream = {

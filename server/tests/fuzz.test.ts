@@ -361,6 +361,12 @@ function sendRaw(
     const req = httpRequest(
       { host: url.hostname, port: url.port, method, path, headers, agent: false },
       (res) => {
+        // An event stream stays open by design: its head is the answer.
+        if (String(res.headers['content-type'] ?? '').startsWith('text/event-stream')) {
+          resolve({ status: res.statusCode ?? 0, ms: Date.now() - started });
+          req.destroy();
+          return;
+        }
         res.resume();
         res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: Date.now() - started }));
         res.on('error', () => resolve({ status: res.statusCode ?? 0, ms: Date.now() - started }));
