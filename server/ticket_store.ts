@@ -4,20 +4,72 @@ import type { EvidenceJson, TicketJson } from '../src/wire/ticket';
 // Tickets are stored apart from their customers; the wire record joins both with the
 // product and ODP names.
 
-export const SELECT_TICKET = `
-SELECT t.id_ticket, t.nomor_tiket, t.id_customer, c.nama_customer, c.alamat_lengkap,
-       c.kode_berlangganan, c.wa_customer, t.kategori, t.subjek, t.deskripsi_cs,
-       t.hasil_analisa_noc, t.status, t.catatan_kondisi_lapangan, t.created_at,
-       t.tgl_penugasan, t.tgl_konfirmasi_teknisi, c.status AS customer_status,
-       t.alasan_reject, p.nama_produk, c.tarif_customer, c.koordinat_customer,
-       c.jenis_pembayaran, o.nomor_odp, c.id_produk, c.id_odp, c.id_modem, c.sn_modem,
-       c.foto_modem, c.foto_rumah, c.foto_hasil_redaman, c.foto_odp, c.foto_ktp,
-       c.foto_formulir, t.penyebab_gangguan, t.tindakan_perbaikan, t.tgl_selesai,
-       t.cs_name, t.noc_name, t.koordinator_name, t.updated_at
+/** The wire record's members in order, each with the SQL that gives it. */
+const TICKET_COLUMNS: [keyof TicketJson, string][] = [
+  ['id_ticket', 't.id_ticket'],
+  ['nomor_tiket', 't.nomor_tiket'],
+  ['id_customer', 't.id_customer'],
+  ['nama_customer', 'c.nama_customer'],
+  ['alamat_lengkap', 'c.alamat_lengkap'],
+  ['kode_berlangganan', 'c.kode_berlangganan'],
+  ['wa_customer', 'c.wa_customer'],
+  ['kategori', 't.kategori'],
+  ['subjek', 't.subjek'],
+  ['deskripsi_cs', 't.deskripsi_cs'],
+  ['hasil_analisa_noc', 't.hasil_analisa_noc'],
+  ['status', 't.status'],
+  ['catatan_kondisi_lapangan', 't.catatan_kondisi_lapangan'],
+  ['created_at', 't.created_at'],
+  ['tgl_penugasan', 't.tgl_penugasan'],
+  ['tgl_konfirmasi_teknisi', 't.tgl_konfirmasi_teknisi'],
+  ['customer_status', 'c.status'],
+  ['alasan_reject', 't.alasan_reject'],
+  ['nama_produk', 'p.nama_produk'],
+  ['tarif_customer', 'c.tarif_customer'],
+  ['koordinat_customer', 'c.koordinat_customer'],
+  ['jenis_pembayaran', 'c.jenis_pembayaran'],
+  ['nomor_odp', 'o.nomor_odp'],
+  ['id_produk', 'c.id_produk'],
+  ['id_odp', 'c.id_odp'],
+  ['id_modem', 'c.id_modem'],
+  ['sn_modem', 'c.sn_modem'],
+  ['foto_modem', 'c.foto_modem'],
+  ['foto_rumah', 'c.foto_rumah'],
+  ['foto_hasil_redaman', 'c.foto_hasil_redaman'],
+  ['foto_odp', 'c.foto_odp'],
+  ['foto_ktp', 'c.foto_ktp'],
+  ['foto_formulir', 'c.foto_formulir'],
+  ['penyebab_gangguan', 't.penyebab_gangguan'],
+  ['tindakan_perbaikan', 't.tindakan_perbaikan'],
+  ['tgl_selesai', 't.tgl_selesai'],
+  ['cs_name', 't.cs_name'],
+  ['noc_name', 't.noc_name'],
+  ['koordinator_name', 't.koordinator_name'],
+  ['updated_at', 't.updated_at'],
+];
+
+const TICKET_FROM = `
 FROM tickets t
 JOIN customers c ON c.id_customer = t.id_customer
 LEFT JOIN produk p ON p.id_produk = c.id_produk
 LEFT JOIN odps o ON o.id_odp = c.id_odp`;
+
+export const SELECT_TICKET = `SELECT ${TICKET_COLUMNS.map(([k, e]) => `${e} AS ${k}`).join(', ')}
+${TICKET_FROM}`;
+
+/**
+ * The whole wire record of the ticket `t` as JSON text, built by SQLite: the same members,
+ * in the same order, as `withEvidence` gives (every column holds text or integers, so the
+ * numbers read the same as JavaScript writes them).
+ */
+export const TICKET_JSON = `json_object(${TICKET_COLUMNS.map(([k, e]) => `'${k}', ${e}`).join(', ')},
+  'evidence', json(coalesce((
+    SELECT json_group_array(json_object('id_evidence', e.id_evidence, 'id_ticket', e.id_ticket,
+      'tipe_file', e.tipe_file,
+      'url_file', '/images/customers/' || t.id_customer || '/' || e.file_name,
+      'keterangan', e.keterangan, 'peran_pengupload', e.peran_pengupload,
+      'created_at', e.created_at) ORDER BY e.id_evidence)
+    FROM evidence e WHERE e.id_ticket = t.id_ticket), '[]')))`;
 
 /** SQL conditions of the ticket states, over the aliases of SELECT_TICKET. */
 const NEEDS_REPAIR = `(coalesce(t.alasan_reject, '') <> '' OR lower(coalesce(c.status, '')) = 'reject')`;

@@ -1,14 +1,14 @@
 import { Readable } from 'node:stream';
 import type { Db } from './db';
-import { LIST_FILTERS, SELECT_TICKET, withEvidence, type ListKind } from './ticket_store';
-import type { TicketJson } from '../src/wire/ticket';
+import type { Statement } from 'better-sqlite3';
+import { LIST_FILTERS, TICKET_JSON, type ListKind } from './ticket_store';
 
 // A technician's list answered as it is produced: { "data": [ ... ] } in pages of tickets,
 // each page built in its own turn of the event loop, so that a history of thousands of
 // tickets neither holds the server up for other requests nor sits whole in memory. The
 // answer is the same JSON as one built at once, so any client reads it unchanged.
 
-/** Tickets built per step: about a millisecond of work. */
+/** Tickets built per step: under a millisecond of work. */
 const PAGE = 100;
 /** Steps of all lists together run for at most this long before other requests get a turn. */
 const TURN_MS = 8;
@@ -33,24 +33,51 @@ function soon(step: () => void): void {
   }
 }
 
-type TicketRow = Omit<TicketJson, 'evidence'>;
+interface ListStatements {
+  ids: Statement<[number], number>;
+  page: Statement<[string, number], [number, string]>;
+}
+
+// Prepared once per database and list: a request only binds its values.
+const prepared = new WeakMap<Db, Map<ListKind, ListStatements>>();
+
+function statements(db: Db, kind: ListKind): ListStatements {
+  let byKind = prepared.get(db);
+  if (!byKind) prepared.set(db, (byKind = new Map()));
+  let s = byKind.get(kind);
+  if (!s) {
+    const filter = LIST_FILTERS[kind];
+    s = {
+      // The ids first, in list order (newest first): one cheap query fixes what the answer holds.
+      ids: db
+        .prepare<[number], number>(
+          `SELECT t.id_ticket FROM tickets t JOIN customers c ON c.id_customer = t.id_customer
+           WHERE t.assigned_to = ? AND ${filter}
+           ORDER BY t.created_at DESC, t.id_ticket DESC`,
+        )
+        .pluck(),
+      // A page of them, each as its JSON text built by SQLite, in one statement. A ticket that
+      // changed in between (handed back, reassigned) is left out, not sent stale.
+      page: db
+        .prepare<[string, number], [number, string]>(
+          `SELECT t.id_ticket, ${TICKET_JSON}
+           FROM json_each(?) j
+           CROSS JOIN tickets t ON t.id_ticket = j.value
+           JOIN customers c ON c.id_customer = t.id_customer
+           LEFT JOIN produk p ON p.id_produk = c.id_produk
+           LEFT JOIN odps o ON o.id_odp = c.id_odp
+           WHERE t.assigned_to = ? AND ${filter}`,
+        )
+        .raw(),
+    };
+    byKind.set(kind, s);
+  }
+  return s;
+}
 
 export function ticketListStream(db: Db, userId: number, kind: ListKind): Readable {
-  const filter = LIST_FILTERS[kind];
-  // The ids first, in list order (newest first): one cheap query fixes what the answer holds.
-  const ids = db
-    .prepare(
-      `SELECT t.id_ticket FROM tickets t JOIN customers c ON c.id_customer = t.id_customer
-       WHERE t.assigned_to = ? AND ${filter}
-       ORDER BY t.created_at DESC, t.id_ticket DESC`,
-    )
-    .pluck()
-    .all(userId) as number[];
-  // A ticket that changed in between (handed back, reassigned) is left out, not sent stale.
-  const page = db.prepare(
-    `${SELECT_TICKET} WHERE t.id_ticket IN (SELECT value FROM json_each(?))
-       AND t.assigned_to = ? AND ${filter}`,
-  );
+  const { ids: idQuery, page } = statements(db, kind);
+  const ids = idQuery.all(userId);
   let at = 0;
   let opened = false;
   let any = false;
@@ -64,12 +91,11 @@ export function ticketListStream(db: Db, userId: number, kind: ListKind): Readab
           if (at < ids.length) {
             const slice = ids.slice(at, at + PAGE);
             at += slice.length;
-            const rows = page.all(JSON.stringify(slice), userId) as TicketRow[];
-            const byId = new Map(withEvidence(db, rows).map((t) => [t.id_ticket, t]));
+            const byId = new Map(page.all(JSON.stringify(slice), userId));
             const parts: string[] = [];
             for (const id of slice) {
-              const t = byId.get(id);
-              if (t) parts.push(JSON.stringify(t));
+              const json = byId.get(id);
+              if (json !== undefined) parts.push(json);
             }
             if (parts.length > 0) {
               out += (any ? ',' : '') + parts.join(',');
