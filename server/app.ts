@@ -1,7 +1,7 @@
 import { existsSync, renameSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, {
   type FastifyError,
@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyServerOptions,
   type RouteOptions,
 } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { DEMO_TABLES, createSchema, openDatabase, type Db } from './db';
@@ -105,6 +106,18 @@ async function installDemo(ctx: ServerContext, isNew: boolean): Promise<void> {
   await rm(old, { recursive: true, force: true });
 }
 
+/**
+ * The build's own files under assets/ carry a content hash in their name (name-XXXXXXXX.ext)
+ * and never change: a browser keeps them for a year without asking. Everything else (the page,
+ * the copied public files such as the logo) is asked for again each time, with its validator.
+ */
+export function staticCacheControl(root: string, path: string): string {
+  const rel = relative(root, path).split(sep).join('/');
+  return /^assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(rel)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
@@ -184,9 +197,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Referrer-Policy', 'same-origin');
-    // Answers carry personal data and session state: never from a cache.
-    if (isApiPath(req.url)) reply.header('Cache-Control', 'no-store');
+    // Answers carry personal data and session state: never from a cache, unless the route
+    // says how (the ticket lists: kept, but asked for again every time).
+    if (isApiPath(req.url) && !reply.hasHeader('Cache-Control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
     return payload;
+  });
+  // Before any route: the plugin hooks itself onto each route as it is registered. Answers
+  // (JSON, pages, scripts, styles, streamed lists too) go out in brotli or gzip; brotli at
+  // quality 4, which costs about what gzip does. Request bodies are read as sent: a
+  // compressed upload is refused, as before.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    threshold: 1024,
   });
   await app.register(multipart, {
     limits: { fileSize: ctx.uploadLimits.fileBytes, files: MAX_FILES_PER_FORM },
@@ -250,10 +275,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(async (scope) => consoleRoutes(scope, ctx, secret), { prefix: '/console' });
   }
   if (serveApp) {
+    const root = resolve(opts.staticDir as string);
     await app.register(fastifyStatic, {
-      root: resolve(opts.staticDir as string),
+      root,
       wildcard: true,
       index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', staticCacheControl(root, path));
+      },
     });
   }
   return app;

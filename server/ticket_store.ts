@@ -1,3 +1,5 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import type { EvidenceJson, TicketJson } from '../src/wire/ticket';
 
@@ -79,6 +81,61 @@ export const LIST_FILTERS = {
   rejected: `${NEEDS_REPAIR} AND upper(t.status) <> 'CLOSED'`,
 } as const;
 export type ListKind = keyof typeof LIST_FILTERS;
+
+/** The tables whose rows a ticket list shows. */
+const LIST_TABLES = ['tickets', 'customers', 'evidence', 'produk', 'odps'] as const;
+
+interface ListVersion {
+  /** Random per connection: the counter below starts again with it. */
+  epoch: string;
+  writes: Statement<[], number>;
+}
+const listVersions = new WeakMap<Db, ListVersion>();
+
+/**
+ * Counts the writes to the tables a list shows, with temporary triggers of this connection
+ * (a write by another connection moves SQLite's data_version instead). Any such write, to any
+ * row, counts: a list is never thought unchanged when it is not.
+ */
+function listVersion(db: Db): ListVersion {
+  let v = listVersions.get(db);
+  if (v) return v;
+  db.exec(`CREATE TEMP TABLE IF NOT EXISTS list_writes (n INTEGER NOT NULL);
+    INSERT INTO list_writes SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM list_writes);`);
+  for (const table of LIST_TABLES) {
+    for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+      // Names from the fixed lists above, never from a request.
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS list_writes_${table}_${op.toLowerCase()}
+        AFTER ${op} ON main.${table} BEGIN UPDATE list_writes SET n = n + 1; END`);
+    }
+  }
+  v = {
+    epoch: randomBytes(9).toString('base64url'),
+    writes: db.prepare<[], number>('SELECT n FROM list_writes').pluck(),
+  };
+  listVersions.set(db, v);
+  return v;
+}
+
+/**
+ * The validator of one user's list as it stands: it changes with every write to what a list
+ * shows, and differs between users and lists, so a cached answer is never taken for another.
+ * Weak, since the same tag covers the compressed and the plain answer.
+ */
+export function listEtag(db: Db, userId: number, kind: ListKind): string {
+  const v = listVersion(db);
+  const others = db.pragma('data_version', { simple: true }) as number;
+  const state = `${v.epoch}:${others}:${v.writes.get()}:${userId}:${kind}`;
+  return `W/"${createHash('sha256').update(state).digest('base64url').slice(0, 27)}"`;
+}
+
+/** Whether an If-None-Match header names `etag` (weak comparison, as for GET). */
+export function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const opaque = (t: string) => t.trim().replace(/^W\//, '');
+  const want = opaque(etag);
+  return header.split(',').some((t) => t.trim() === '*' || opaque(t) === want);
+}
 
 type TicketRow = Omit<TicketJson, 'evidence'>;
 

@@ -2,7 +2,15 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, technicianOnly, type ServerContext } from '../context';
 import { HttpError, MSG, badRequest, conflict } from '../errors';
-import { addHistory, findTicket, isPsbKategori, needsRepair, type ListKind } from '../ticket_store';
+import {
+  addHistory,
+  etagMatches,
+  findTicket,
+  isPsbKategori,
+  listEtag,
+  needsRepair,
+  type ListKind,
+} from '../ticket_store';
 import { ticketListStream } from '../ticket_stream';
 import { FilePlacer, discardStaged, receiveForm, removeFilesQuietly } from '../uploads';
 import {
@@ -77,12 +85,16 @@ export function ticketRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ['/api/teknisi/tickets/rejected', 'rejected'],
   ];
   for (const [path, kind] of lists) {
-    // Streamed page by page: a long history must not hold up the other requests.
-    app.get(path, opts, async (req, reply) =>
-      reply
-        .type('application/json; charset=utf-8')
-        .send(ticketListStream(db, currentUser(req).id_user, kind)),
-    );
+    app.get(path, opts, async (req, reply) => {
+      const userId = currentUser(req).id_user;
+      // Kept by the browser but always asked again, with the validator: an unchanged list
+      // costs a 304 and no bytes; the session is checked on every request all the same.
+      const etag = listEtag(db, userId, kind);
+      reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
+      if (etagMatches(req.headers['if-none-match'], etag)) return reply.code(304).send();
+      // Streamed page by page: a long history must not hold up the other requests.
+      return reply.type('application/json; charset=utf-8').send(ticketListStream(db, userId, kind));
+    });
   }
 
   const ownTicket = (id: number | null, userId: number): TicketJson => {

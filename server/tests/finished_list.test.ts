@@ -41,14 +41,14 @@ describe('finished list with a long history', () => {
     }
   });
 
-  it('is streamed as JSON, never from a cache', async () => {
+  it('is streamed as JSON, kept by a browser only to be asked for again', async () => {
     const res = await fetch(`${srv.base}/api/teknisi/tickets/resolved`, {
       headers: { Cookie: `token=${tech}` },
     });
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(res.headers.get('transfer-encoding')).toBe('chunked');
     expect(res.headers.get('content-length')).toBeNull();
-    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('cache-control')).toBe('private, no-cache');
     expect(JSON.parse(await res.text()).data).toHaveLength(BULK + 3);
   });
 
