@@ -1,0 +1,85 @@
+import { inflateSync } from 'node:zlib';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { encodeOpaquePng } from './png_encode';
+
+/** An opaque RGBA raster whose pixel (x, y) is `colour(x, y)` as [r, g, b]. */
+function raster(width: number, height: number, colour: (x: number, y: number) => number[]) {
+  const rgba = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = colour(x, y);
+      rgba.set([r, g, b, 255], (y * width + x) * 4);
+    }
+  }
+  return rgba;
+}
+
+async function decode(blob: Blob): Promise<{ rgba: Buffer; width: number; height: number }> {
+  const png = Buffer.from(await blob.arrayBuffer());
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { rgba: data, width: info.width, height: info.height };
+}
+
+/** The IHDR colour type: 3 indexed, 2 RGB. */
+async function colourType(blob: Blob): Promise<number> {
+  return new Uint8Array(await blob.arrayBuffer())[25];
+}
+
+// A small page: paper, a dark-red rule, and up to 40 greys across a word-sized box.
+const page = (x: number, y: number) => {
+  if (y === 10) return [183, 28, 28];
+  if (x > 20 && x < 60 && y > 20 && y < 30) return [x * 4, x * 4, x * 4];
+  return [255, 255, 255];
+};
+// More than 256 colours: a gradient in two channels.
+const photo = (x: number, y: number) => [x % 256, y % 256, (x * y) % 7];
+
+describe('encodeOpaquePng', () => {
+  it.each([
+    ['one white pixel', 1, 1, () => [255, 255, 255], 3],
+    ['a one-pixel column', 1, 300, (_x: number, y: number) => [y % 3, 0, 0], 3],
+    ['a page with a few inks', 97, 61, page, 3],
+    ['a page with exactly 256 colours', 256, 3, (x: number) => [x, 255 - x, 0], 3],
+    ['a picture of many colours', 300, 257, photo, 2],
+    ['a picture of many colours one row high', 5000, 1, (x: number) => [x % 251, x % 241, 9], 2],
+  ])('%s decodes to the very same pixels', async (_name, width, height, colour, type) => {
+    const rgba = raster(width, height, colour);
+    const png = encodeOpaquePng(rgba, width, height);
+    expect(png.type).toBe('image/png');
+    expect(await colourType(png)).toBe(type);
+    const out = await decode(png);
+    expect([out.width, out.height]).toEqual([width, height]);
+    expect(out.rgba.equals(Buffer.from(rgba))).toBe(true);
+  });
+
+  it('writes a zlib stream whose checksum the inflater accepts, over long runs and repeats', async () => {
+    // Wide rows: runs longer than one match, copies across rows, and a 257th colour at the end.
+    const width = 2000;
+    const height = 40;
+    const rgba = raster(width, height, (x, y) =>
+      x === width - 1 && y === height - 1
+        ? [1, 2, 3]
+        : x % 500 < 3
+          ? [x % 256, y, 0]
+          : [255, 255, 255],
+    );
+    const bytes = new Uint8Array(await encodeOpaquePng(rgba, width, height).arrayBuffer());
+    // Chunks after the signature: IHDR (25 bytes in all), then IDAT for an RGB picture.
+    let pos = 8 + 25;
+    const idat: Buffer[] = [];
+    while (pos < bytes.length) {
+      const len = new DataView(bytes.buffer).getUint32(pos);
+      const type = String.fromCharCode(...bytes.subarray(pos + 4, pos + 8));
+      if (type === 'IDAT') idat.push(Buffer.from(bytes.subarray(pos + 8, pos + 8 + len)));
+      pos += 12 + len;
+    }
+    const scanlines = inflateSync(Buffer.concat(idat)); // throws on a bad Adler-32
+    expect(scanlines.length).toBe(height * (width * 3 + 1));
+    expect((await decode(new Blob([bytes]))).rgba.equals(Buffer.from(rgba))).toBe(true);
+  });
+
+  it('refuses a buffer smaller than the size it is told', () => {
+    expect(() => encodeOpaquePng(new Uint8Array(4 * 10), 4, 3)).toThrow(RangeError);
+  });
+});

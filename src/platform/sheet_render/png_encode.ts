@@ -1,0 +1,621 @@
+// A lossless PNG writer for opaque canvases, made for the contract sheet: white paper with a
+// few inks, their anti-aliased edges, a logo and a signature. Such a page is mostly runs of
+// one colour and short repeats, so the deflate stream is written here, pixel by pixel rather
+// than byte by byte: a run is one step however long, and other pixels are matched against
+// earlier ones through a small hash of pixel pairs. On the sheet this gives about two thirds
+// of the browser's own PNG at about its speed, where a general-purpose deflate written in
+// JavaScript takes many times as long.
+//
+// Format: 8-bit indexed colour when the page has at most 256 colours, else 8-bit RGB; filter
+// "none" on every row; one zlib stream in one IDAT chunk. Every pixel decodes to exactly the
+// colour it had.
+
+const MAX_PALETTE = 256;
+const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const COLOUR_RGB = 2;
+const COLOUR_INDEXED = 3;
+
+/** Deflate's window: no match may reach further back. */
+const WINDOW = 32768;
+const MAX_MATCH = 258;
+const MIN_MATCH = 3;
+/** Candidates tried per pixel: more finds longer matches and costs time. */
+const CHAIN = 8;
+/** Pixels of one colour after which a copy gives way to a run. */
+const RUN_CUT = 4;
+/** Pixels inside a copy that are indexed for later matches. */
+const INSERT_LIMIT = 16;
+/** Tokens per deflate block: each block gets Huffman codes fitted to its own part of the page. */
+const BLOCK_TOKENS = 1 << 14;
+
+/**
+ * The RGBA pixels (alpha ignored: the canvas must be opaque) as a PNG.
+ * @throws RangeError when the buffer is smaller than `width` × `height` pixels.
+ */
+export function encodeOpaquePng(
+  rgba: Uint8ClampedArray | Uint8Array,
+  width: number,
+  height: number,
+): Blob {
+  if (!(width > 0 && height > 0) || rgba.length < width * height * 4) {
+    throw new RangeError('Ukuran gambar tidak cocok dengan datanya');
+  }
+  // Uint32 views read the bytes R, G, B, A of a pixel as one number with R lowest: every
+  // device that runs the app is little-endian.
+  const px = new Uint32Array(rgba.buffer, rgba.byteOffset, width * height);
+  const indexed = toIndexed(px);
+  // RGB: pixels are compared whole, alpha included, which is the same everywhere on an
+  // opaque canvas; only their R, G and B bytes are written.
+  const idat = indexed
+    ? zlibPixels(indexed.indices, width, height, 1)
+    : zlibPixels(px, width, height, 3);
+  const parts: Uint8Array[] = [Uint8Array.from(SIGNATURE)];
+  parts.push(chunk('IHDR', ihdr(width, height, indexed ? COLOUR_INDEXED : COLOUR_RGB)));
+  if (indexed) parts.push(chunk('PLTE', indexed.palette));
+  parts.push(chunk('IDAT', idat));
+  parts.push(chunk('IEND', new Uint8Array(0)));
+  return new Blob(parts as Uint8Array<ArrayBuffer>[], { type: 'image/png' });
+}
+
+/** Palette indices and the palette; null as soon as a 257th colour turns up. */
+function toIndexed(px: Uint32Array): { indices: Uint8Array; palette: Uint8Array } | null {
+  const indices = new Uint8Array(px.length);
+  const index = new Map<number, number>();
+  const colours: number[] = [];
+  let last = -1;
+  let lastIndex = 0;
+  for (let p = 0; p < px.length; p++) {
+    const c = px[p] & 0xffffff;
+    if (c !== last) {
+      let i = index.get(c);
+      if (i === undefined) {
+        if (colours.length === MAX_PALETTE) return null;
+        i = colours.length;
+        colours.push(c);
+        index.set(c, i);
+      }
+      last = c;
+      lastIndex = i;
+    }
+    indices[p] = lastIndex;
+  }
+  const palette = new Uint8Array(colours.length * 3);
+  colours.forEach((c, i) => {
+    palette[i * 3] = c & 0xff;
+    palette[i * 3 + 1] = (c >>> 8) & 0xff;
+    palette[i * 3 + 2] = (c >>> 16) & 0xff;
+  });
+  return { indices, palette };
+}
+
+// ---- deflate tables (RFC 1951) ----
+
+const LEN_BASE = [
+  3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131,
+  163, 195, 227, 258,
+];
+const LEN_EXTRA = [
+  0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0,
+];
+const DIST_BASE = [
+  1, 2, 3, 4, 5, 7, 9, 13, 17, 25, 33, 49, 65, 97, 129, 193, 257, 385, 513, 769, 1025, 1537, 2049,
+  3073, 4097, 6145, 8193, 12289, 16385, 24577,
+];
+const DIST_EXTRA = [
+  0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13,
+];
+/** Order in which the code-length code lengths are sent. */
+const CL_ORDER = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15];
+
+let lenCode: Uint8Array | null = null;
+
+/** Length 3..258 → its code index 0..28. */
+function lengthCodes(): Uint8Array {
+  if (!lenCode) {
+    lenCode = new Uint8Array(MAX_MATCH + 1);
+    for (let c = 0; c < 29; c++) {
+      const top = c === 28 ? MAX_MATCH : Math.min(LEN_BASE[c + 1] - 1, MAX_MATCH - 1);
+      for (let l = LEN_BASE[c]; l <= top; l++) lenCode[l] = c;
+    }
+  }
+  return lenCode;
+}
+
+function distCode(d: number): number {
+  let c = 0;
+  while (c < 29 && DIST_BASE[c + 1] <= d) c++;
+  return c;
+}
+
+// ---- tokens ----
+
+/**
+ * The page as deflate tokens over its scanline bytes (a filter byte 0, then the row's
+ * pixels): `lit` holds a byte, or 256 + a match length; `dist` the match distance (0 for a
+ * literal). Also the Adler-32 of the scanline bytes, which zlib needs at the end.
+ */
+class Tokens {
+  lit = new Uint16Array(1 << 16);
+  dist = new Uint16Array(1 << 16);
+  n = 0;
+
+  private grow(): void {
+    const lit = new Uint16Array(this.lit.length * 2);
+    lit.set(this.lit);
+    const dist = new Uint16Array(this.dist.length * 2);
+    dist.set(this.dist);
+    this.lit = lit;
+    this.dist = dist;
+  }
+
+  literal(b: number): void {
+    if (this.n === this.lit.length) this.grow();
+    this.lit[this.n] = b;
+    this.dist[this.n++] = 0;
+  }
+
+  /** A copy of `bytes` bytes from `distance` back, cut into lengths deflate can carry. */
+  match(bytes: number, distance: number): void {
+    while (bytes > 0) {
+      let l = bytes > MAX_MATCH ? MAX_MATCH : bytes;
+      // Never leave a tail shorter than a match can be.
+      if (bytes - l > 0 && bytes - l < MIN_MATCH) l = bytes - MIN_MATCH;
+      if (this.n === this.lit.length) this.grow();
+      this.lit[this.n] = 256 + l;
+      this.dist[this.n++] = distance;
+      bytes -= l;
+    }
+  }
+}
+
+const ADLER_MOD = 65521;
+
+/**
+ * The zlib stream of the scanlines of `values` (one value a pixel: a palette index when
+ * `bpp` is 1, an RGB number when 3).
+ */
+function zlibPixels(
+  values: Uint8Array | Uint32Array,
+  width: number,
+  height: number,
+  bpp: 1 | 3,
+): Uint8Array {
+  const tokens = new Tokens();
+  // Hash of a pixel pair → the last pixel position it started at; chains link older ones.
+  const HASH_BITS = 15;
+  const head = new Int32Array(1 << HASH_BITS).fill(-1);
+  // Older positions by pixel, as a ring: nothing older than the window is ever followed.
+  const RING = 1 << 15;
+  const chain = new Int32Array(RING);
+  // Byte distance from pixel `from` back to pixel `p` in the scanlines.
+  const distance = (p: number, from: number): number =>
+    (p - from) * bpp + (Math.floor(p / width) - Math.floor(from / width));
+  // Runs are cut so that the closed-form checksum stays within exact integers.
+  const maxRun = Math.floor(MAX_MATCH / bpp) * 64;
+
+  let a = 1;
+  let b = 0;
+  /** Adler over one pixel's bytes. */
+  const addPixel = (v: number): void => {
+    if (bpp === 1) {
+      a += v;
+      b += a;
+    } else {
+      const r = v & 0xff;
+      const g = (v >>> 8) & 0xff;
+      const bl = (v >>> 16) & 0xff;
+      b += 3 * a + 3 * r + 2 * g + bl;
+      a += r + g + bl;
+    }
+  };
+  /** Adler over `k` pixels of one value, in closed form. */
+  const addRun = (v: number, k: number): void => {
+    const s = bpp === 1 ? v : (v & 0xff) + ((v >>> 8) & 0xff) + ((v >>> 16) & 0xff);
+    const q = bpp === 1 ? v : 3 * (v & 0xff) + 2 * ((v >>> 8) & 0xff) + ((v >>> 16) & 0xff);
+    // b gains, per pixel i (0-based), bpp × (a + i × s) + q.
+    b =
+      (b +
+        ((bpp * ((k * a) % ADLER_MOD)) % ADLER_MOD) +
+        ((bpp * s * (((k * (k - 1)) / 2) % ADLER_MOD)) % ADLER_MOD) +
+        ((k * q) % ADLER_MOD)) %
+      ADLER_MOD;
+    a = (a + k * s) % ADLER_MOD;
+  };
+  const emitPixel = (v: number): void => {
+    if (bpp === 1) tokens.literal(v);
+    else {
+      tokens.literal(v & 0xff);
+      tokens.literal((v >>> 8) & 0xff);
+      tokens.literal((v >>> 16) & 0xff);
+    }
+  };
+  const hash = (p: number): number =>
+    Math.imul(values[p] ^ Math.imul(values[p + 1], 0x9e3779b1), 0x85ebca6b) >>> (32 - HASH_BITS);
+
+  let found = 0;
+  let foundFrom = -1;
+  /** The longest earlier stretch equal to the pixels from `p`, in `found` and `foundFrom`. */
+  const search = (p: number, end: number): void => {
+    found = 0;
+    foundFrom = -1;
+    if (p + 1 >= end) return;
+    const v = values[p];
+    const w = values[p + 1];
+    let cand = head[hash(p)];
+    for (let tries = 0; cand >= 0 && tries < CHAIN; tries++) {
+      if (p - cand >= RING || distance(p, cand) > WINDOW) break;
+      if (values[cand] === v && values[cand + 1] === w) {
+        // Within one row: the filter byte between rows breaks every longer copy.
+        const candEnd = cand - (cand % width) + width;
+        let l = 2;
+        let same = w === v ? 1 : 0;
+        while (p + l < end && cand + l < candEnd && values[cand + l] === values[p + l]) {
+          same = values[p + l] === values[p + l - 1] ? same + 1 : 0;
+          // A run costs far less as a copy of its own left pixel: stop the copy there.
+          if (same === RUN_CUT) {
+            l -= RUN_CUT - 1;
+            break;
+          }
+          l++;
+        }
+        if (l > found) {
+          found = l;
+          foundFrom = cand;
+        }
+      }
+      const older = chain[cand & (RING - 1)];
+      if (older >= cand) break;
+      cand = older;
+    }
+  };
+  let lastInserted = -1;
+  const insert = (p: number): void => {
+    if (p <= lastInserted || p + 1 >= values.length) return;
+    lastInserted = p;
+    const h = hash(p);
+    chain[p & (RING - 1)] = head[h];
+    head[h] = p;
+  };
+
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    const end = row + width;
+    tokens.literal(0); // filter: none
+    b += a;
+    let p = row;
+    while (p < end) {
+      const v = values[p];
+      // A run of the pixel on the left: one distance, however long.
+      if (p > row && values[p - 1] === v) {
+        let q = p + 1;
+        while (q < end && values[q] === v && q - p < maxRun) q++;
+        const k = q - p;
+        if (k * bpp >= MIN_MATCH) {
+          tokens.match(k * bpp, bpp);
+          addRun(v, k);
+          p = q;
+          continue;
+        }
+      }
+      // A repeat of an earlier stretch of this row or the rows just above.
+      search(p, end);
+      insert(p);
+      if (found * bpp >= MIN_MATCH && found >= 2) {
+        tokens.match(found * bpp, distance(p, foundFrom));
+        for (let i = 0; i < found; i++) addPixel(values[p + i]);
+        // Index the first pixels inside the copy too, so later pixels can match them.
+        for (let i = 1; i < found && i < INSERT_LIMIT; i++) insert(p + i);
+        p += found;
+      } else {
+        emitPixel(v);
+        addPixel(v);
+        p++;
+      }
+    }
+    a %= ADLER_MOD;
+    b %= ADLER_MOD;
+  }
+  const adler = ((b % ADLER_MOD) * 65536 + (a % ADLER_MOD)) >>> 0;
+  return writeZlib(tokens, adler);
+}
+
+// ---- bit output and Huffman codes ----
+
+class BitWriter {
+  buf = new Uint8Array(1 << 20);
+  pos = 0;
+  private acc = 0;
+  private bits = 0;
+
+  /** Writes the low `n` bits of `v` (n ≤ 24), first bit first. */
+  put(v: number, n: number): void {
+    this.acc |= v << this.bits;
+    this.bits += n;
+    while (this.bits >= 8) {
+      if (this.pos === this.buf.length) {
+        const next = new Uint8Array(this.buf.length * 2);
+        next.set(this.buf);
+        this.buf = next;
+      }
+      this.buf[this.pos++] = this.acc & 0xff;
+      this.acc >>>= 8;
+      this.bits -= 8;
+    }
+  }
+
+  /** Pads to a byte boundary. */
+  align(): void {
+    if (this.bits > 0) this.put(0, 8 - this.bits);
+  }
+
+  bytes(): Uint8Array {
+    return this.buf.subarray(0, this.pos);
+  }
+}
+
+/** Code lengths of a Huffman code for `freq`, none longer than `limit` (0 = unused). */
+function codeLengths(freq: Uint32Array, limit: number): Uint8Array {
+  const n = freq.length;
+  const lengths = new Uint8Array(n);
+  const used: number[] = [];
+  for (let i = 0; i < n; i++) if (freq[i] > 0) used.push(i);
+  if (used.length === 0) return lengths;
+  if (used.length === 1) {
+    lengths[used[0]] = 1;
+    return lengths;
+  }
+  // Plain Huffman over a sorted list: two queues (leaves, merged nodes) need no heap.
+  used.sort((x, y) => freq[x] - freq[y] || x - y);
+  const m = used.length;
+  const weight = new Float64Array(2 * m);
+  const parent = new Int32Array(2 * m).fill(-1);
+  for (let i = 0; i < m; i++) weight[i] = freq[used[i]];
+  let leaf = 0;
+  let node = m;
+  let next = m;
+  const take = (): number => {
+    if (leaf < m && (node >= next || weight[leaf] <= weight[node])) return leaf++;
+    return node++;
+  };
+  while (next < 2 * m - 1) {
+    const x = take();
+    const y = take();
+    weight[next] = weight[x] + weight[y];
+    parent[x] = next;
+    parent[y] = next;
+    next++;
+  }
+  const depth = new Int32Array(2 * m);
+  for (let i = 2 * m - 3; i >= 0; i--) depth[i] = depth[parent[i]] + 1;
+  for (let i = 0; i < m; i++) lengths[used[i]] = depth[i];
+
+  // Too deep: cut to the limit, then lengthen the rarest short codes until Kraft holds.
+  let over = false;
+  for (const s of used) {
+    if (lengths[s] > limit) {
+      lengths[s] = limit;
+      over = true;
+    }
+  }
+  if (over) {
+    const cap = 1 << limit;
+    let kraft = 0;
+    for (const s of used) kraft += 1 << (limit - lengths[s]);
+    for (let i = 0; kraft > cap; i = (i + 1) % m) {
+      const s = used[i]; // rarest first
+      if (lengths[s] < limit) {
+        kraft -= 1 << (limit - lengths[s] - 1);
+        lengths[s]++;
+      }
+    }
+    // Decoders refuse an incomplete code: give the slack back to the commonest symbols.
+    for (let i = m - 1; kraft < cap && i >= 0;) {
+      const s = used[i];
+      const gain = 1 << (limit - lengths[s]);
+      if (lengths[s] > 1 && kraft + gain <= cap) {
+        kraft += gain;
+        lengths[s]--;
+      } else i--;
+    }
+  }
+  return lengths;
+}
+
+/** Canonical codes for `lengths`, bit-reversed for deflate's first-bit-first order. */
+function canonicalCodes(lengths: Uint8Array): Uint16Array {
+  const count = new Uint16Array(16);
+  for (const l of lengths) if (l) count[l]++;
+  const next = new Uint16Array(16);
+  let code = 0;
+  for (let l = 1; l < 16; l++) {
+    code = (code + count[l - 1]) << 1;
+    next[l] = code;
+  }
+  const codes = new Uint16Array(lengths.length);
+  for (let s = 0; s < lengths.length; s++) {
+    const l = lengths[s];
+    if (!l) continue;
+    let c = next[l]++;
+    let r = 0;
+    for (let i = 0; i < l; i++) {
+      r = (r << 1) | (c & 1);
+      c >>>= 1;
+    }
+    codes[s] = r;
+  }
+  return codes;
+}
+
+/** Run-length form of the two code-length tables (symbols 0..18 with their extra bits). */
+function runLengths(all: Uint8Array): { sym: number[]; extra: number[] } {
+  const sym: number[] = [];
+  const extra: number[] = [];
+  for (let i = 0; i < all.length;) {
+    const l = all[i];
+    let run = 1;
+    while (i + run < all.length && all[i + run] === l) run++;
+    i += run;
+    if (l === 0) {
+      while (run >= 11) {
+        const k = Math.min(run, 138);
+        sym.push(18);
+        extra.push(k - 11);
+        run -= k;
+      }
+      if (run >= 3) {
+        sym.push(17);
+        extra.push(run - 3);
+        run = 0;
+      }
+    } else {
+      sym.push(l);
+      extra.push(0);
+      run--;
+      while (run >= 3) {
+        const k = Math.min(run, 6);
+        sym.push(16);
+        extra.push(k - 3);
+        run -= k;
+      }
+    }
+    for (; run > 0; run--) {
+      sym.push(l);
+      extra.push(0);
+    }
+  }
+  return { sym, extra };
+}
+
+function writeZlib(tokens: Tokens, adler: number): Uint8Array {
+  const out = new BitWriter();
+  out.put(0x78, 8); // deflate, 32 KB window
+  out.put(0x9c, 8); // default level; (0x78 << 8 | 0x9c) % 31 === 0
+  const lc = lengthCodes();
+  const litFreq = new Uint32Array(286);
+  const distFreq = new Uint32Array(30);
+  for (let start = 0; start < tokens.n; start += BLOCK_TOKENS) {
+    const stop = Math.min(tokens.n, start + BLOCK_TOKENS);
+    litFreq.fill(0);
+    distFreq.fill(0);
+    for (let i = start; i < stop; i++) {
+      const t = tokens.lit[i];
+      if (t < 256) litFreq[t]++;
+      else {
+        litFreq[257 + lc[t - 256]]++;
+        distFreq[distCode(tokens.dist[i])]++;
+      }
+    }
+    litFreq[256] = 1;
+    // A block without matches still needs one distance code.
+    if (distFreq.every((f) => f === 0)) distFreq[0] = 1;
+    writeBlock(out, tokens, start, stop, litFreq, distFreq, stop === tokens.n);
+  }
+  out.align();
+  out.put((adler >>> 24) & 0xff, 8);
+  out.put((adler >>> 16) & 0xff, 8);
+  out.put((adler >>> 8) & 0xff, 8);
+  out.put(adler & 0xff, 8);
+  return out.bytes();
+}
+
+function writeBlock(
+  out: BitWriter,
+  tokens: Tokens,
+  start: number,
+  stop: number,
+  litFreq: Uint32Array,
+  distFreq: Uint32Array,
+  last: boolean,
+): void {
+  const litLen = codeLengths(litFreq, 15);
+  const distLen = codeLengths(distFreq, 15);
+  let hlit = 286;
+  while (hlit > 257 && litLen[hlit - 1] === 0) hlit--;
+  let hdist = 30;
+  while (hdist > 1 && distLen[hdist - 1] === 0) hdist--;
+  const all = new Uint8Array(hlit + hdist);
+  all.set(litLen.subarray(0, hlit));
+  all.set(distLen.subarray(0, hdist), hlit);
+  const { sym, extra } = runLengths(all);
+  const clFreq = new Uint32Array(19);
+  for (const s of sym) clFreq[s]++;
+  // A code of one symbol is incomplete, which decoders refuse for this table.
+  if (clFreq.filter((f) => f > 0).length < 2) clFreq[clFreq[0] > 0 ? 1 : 0]++;
+  const clLen = codeLengths(clFreq, 7);
+  const clCode = canonicalCodes(clLen);
+  let hclen = 19;
+  while (hclen > 4 && clLen[CL_ORDER[hclen - 1]] === 0) hclen--;
+
+  out.put(last ? 1 : 0, 1);
+  out.put(2, 2); // dynamic Huffman codes
+  out.put(hlit - 257, 5);
+  out.put(hdist - 1, 5);
+  out.put(hclen - 4, 4);
+  for (let i = 0; i < hclen; i++) out.put(clLen[CL_ORDER[i]], 3);
+  for (let i = 0; i < sym.length; i++) {
+    const s = sym[i];
+    out.put(clCode[s], clLen[s]);
+    if (s === 16) out.put(extra[i], 2);
+    else if (s === 17) out.put(extra[i], 3);
+    else if (s === 18) out.put(extra[i], 7);
+  }
+
+  const litCode = canonicalCodes(litLen);
+  const distCodes = canonicalCodes(distLen);
+  const lc = lengthCodes();
+  for (let i = start; i < stop; i++) {
+    const t = tokens.lit[i];
+    if (t < 256) {
+      out.put(litCode[t], litLen[t]);
+      continue;
+    }
+    const len = t - 256;
+    const c = lc[len];
+    out.put(litCode[257 + c], litLen[257 + c]);
+    if (LEN_EXTRA[c]) out.put(len - LEN_BASE[c], LEN_EXTRA[c]);
+    const d = tokens.dist[i];
+    const dc = distCode(d);
+    out.put(distCodes[dc], distLen[dc]);
+    if (DIST_EXTRA[dc]) out.put(d - DIST_BASE[dc], DIST_EXTRA[dc]);
+  }
+  out.put(litCode[256], litLen[256]);
+}
+
+// ---- PNG chunks ----
+
+function ihdr(width: number, height: number, colourType: number): Uint8Array {
+  const b = new Uint8Array(13);
+  const v = new DataView(b.buffer);
+  v.setUint32(0, width);
+  v.setUint32(4, height);
+  b[8] = 8; // bits per sample or index
+  b[9] = colourType;
+  // compression 0 (deflate), filter method 0, no interlace
+  return b;
+}
+
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length);
+  const v = new DataView(out.buffer);
+  v.setUint32(0, data.length);
+  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+  out.set(data, 8);
+  v.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+  return out;
+}
+
+let crcTable: Uint32Array | null = null;
+
+function crc32(bytes: Uint8Array): number {
+  if (!crcTable) {
+    crcTable = new Uint32Array(256);
+    for (let n = 0; n < 256; n++) {
+      let c = n;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      crcTable[n] = c >>> 0;
+    }
+  }
+  let c = 0xffffffff;
+  for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import type { FormulirBerlanggananData } from '@/formulir/formulir_data';
+import { sheetRenderer } from './index';
+
+async function pixels(source: ImageBitmap): Promise<Uint8ClampedArray> {
+  const ctx = new OffscreenCanvas(source.width, source.height).getContext('2d')!;
+  ctx.drawImage(source, 0, 0);
+  return ctx.getImageData(0, 0, source.width, source.height).data;
+}
+
+const DATA: FormulirBerlanggananData = {
+  nama: 'Budi Santoso',
+  noKtp: '1871014505900002',
+  alamat: 'Jl. Teuku Umar No. 12, Kedaton, Bandar Lampung',
+  hp: '6281234567890',
+  paket: 'Home 30 Mbps',
+  kontrak: '12',
+  biayaBulanan: '300.000',
+  instalasi: '250.000',
+  prorate: '150.000',
+  total: '700.000',
+  tanggal: 5,
+  bulan: 3,
+  tahun: 2025,
+  kota: 'Bandar Lampung',
+};
+
+describe('the exported sheet', () => {
+  it('holds exactly the pixels the renderer drew, in a smaller file than the browser writes', async () => {
+    const opts = { data: DATA, scale: 1 };
+    const png = await sheetRenderer.renderSheetPng(opts);
+    const drawn = await sheetRenderer.renderSheetBitmap(opts);
+    const decoded = await createImageBitmap(png);
+    expect([decoded.width, decoded.height]).toEqual([1240, 1754]);
+    const want = await pixels(drawn);
+    const got = await pixels(decoded);
+    let differing = 0;
+    for (let i = 0; i < want.length; i++) if (want[i] !== got[i]) differing++;
+    expect(differing).toBe(0);
+
+    // The browser's own encoding of the same drawing, for the size.
+    const canvas = new OffscreenCanvas(drawn.width, drawn.height);
+    canvas.getContext('2d')!.drawImage(drawn, 0, 0);
+    const browserPng = await canvas.convertToBlob({ type: 'image/png' });
+    expect(png.size).toBeLessThan(browserPng.size);
+    drawn.close();
+    decoded.close();
+  });
+});
