@@ -64,10 +64,11 @@ test.describe('message bars leave the next control free', () => {
     await takePhoto(page, 'Bukti Perbaikan *', 'Kamera', await jpeg(64, 48));
     await page.route('**/api/teknisi/tickets/resolve', (route) => route.abort('failed'));
     await submitButton(page).click();
-    const failed = await settledMessageBar(
-      page,
-      'Gagal menyimpan: ApiException: Tidak ada koneksi internet. Periksa sambungan Anda. (Status: null)',
-    );
+    // The Part's text first; what follows it may tell more about the failure.
+    const failed = await settledMessageBar(page, {
+      startsWith:
+        'Gagal menyimpan: ApiException: Tidak ada koneksi internet. Periksa sambungan Anda. (Status: null)',
+    });
     expect(failed.bottom).toBeLessThanOrEqual(PHONE.height);
     await expectBarLeavesFree(failed, submitButton(page));
   });

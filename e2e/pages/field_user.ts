@@ -5,18 +5,21 @@ export const PHONE = { width: 412, height: 915 };
 export const PHONE_LANDSCAPE = { width: 915, height: 412 };
 
 /**
- * Waits until the message bar with exactly this text has finished sliding in, and returns
- * its box on screen.
+ * Waits until the message bar with exactly this text (or, with `{ startsWith }`, a text that
+ * begins so) has finished sliding in, and returns its box on screen.
  */
 export async function settledMessageBar(
   page: Page,
-  text: string,
+  text: string | { startsWith: string },
 ): Promise<{ top: number; bottom: number; left: number; right: number }> {
-  const handle = await page.waitForFunction((wanted) => {
+  const wanted = typeof text === 'string' ? { exact: text } : { prefix: text.startsWith };
+  const handle = await page.waitForFunction((w) => {
+    const matches = (m: string | null | undefined) =>
+      m != null && ('exact' in w ? m === w.exact : m.startsWith(w.prefix!));
     const toast = Array.from(document.querySelectorAll('ion-toast')).find(
       (t) =>
         !t.classList.contains('overlay-hidden') &&
-        t.shadowRoot?.querySelector('.toast-message')?.textContent === wanted,
+        matches(t.shadowRoot?.querySelector('.toast-message')?.textContent),
     );
     const wrapper = toast?.shadowRoot?.querySelector('.toast-wrapper');
     if (!wrapper) return null;
@@ -24,7 +27,7 @@ export async function settledMessageBar(
     const r = wrapper.getBoundingClientRect();
     if (r.height === 0) return null;
     return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
-  }, text);
+  }, wanted);
   return (await handle.jsonValue())!;
 }
 
