@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonDouble, parseJson, textForm } from './json';
+import { JsonBigInteger, JsonDouble, parseJson, textForm } from './json';
 
 describe('parseJson', () => {
   it.each([
@@ -18,12 +18,51 @@ describe('parseJson', () => {
     expect(parseJson('{"a":"250.0","b":250}')).toEqual({ a: '250.0', b: 250 });
   });
 
-  it.each(['{"a":1,}', '[01]', "{'a':1}", '{"a":1} x', '"open', '{"a":.5}', ''])(
-    'refuses %j',
-    (text) => {
-      expect(() => parseJson(text)).toThrow(SyntaxError);
-    },
-  );
+  it.each([
+    ['250.0', new JsonDouble(250)],
+    ['-0.0', new JsonDouble(-0)],
+    ['[2.5e-3,-1E+2,7]', [new JsonDouble(0.0025), new JsonDouble(-100), 7]],
+    ['{"a":{"b":[1,{"c":3.25}]},"d":"x"}', { a: { b: [1, { c: new JsonDouble(3.25) }] }, d: 'x' }],
+    // A text that spells a NUL stays a text, next to a double.
+    ['{"a":"\\u0000D1.5","b":1.5}', { a: '\u0000D1.5', b: new JsonDouble(1.5) }],
+    [
+      '["\\u0000I1",12345678901234567890]',
+      ['\u0000I1', new JsonBigInteger('12345678901234567890')],
+    ],
+  ])('%s reads as the exact values', (text, value) => {
+    expect(parseJson(text)).toEqual(value);
+  });
+
+  it('keeps one double in a long list without touching the other numbers', () => {
+    const items = Array.from(
+      { length: 300 },
+      (_, i) => `{"id":${i},"tarif":${i === 150 ? '250000.0' : '250000'}}`,
+    );
+    const v = parseJson(`{"data":[${items.join(',')}]}`) as {
+      data: { id: number; tarif: unknown }[];
+    };
+    expect(v.data[150].tarif).toEqual(new JsonDouble(250000));
+    expect(v.data[149]).toEqual({ id: 149, tarif: 250000 });
+    expect(v.data.filter((t) => t.tarif instanceof JsonDouble)).toHaveLength(1);
+  });
+
+  it.each([
+    '{"a":1,}',
+    '[01]',
+    "{'a':1}",
+    '{"a":1} x',
+    '"open',
+    '{"a":.5}',
+    '',
+    '[1.5.5]',
+    '[-]',
+    '{"a":1.}',
+    '[1e]',
+    '[2.5x]',
+    '[-01.5]',
+  ])('refuses %j', (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
 
   it('never lets __proto__ change the prototype', () => {
     for (const text of ['{"__proto__":{"polluted":1}}', '{"__proto__":{"polluted":1},"x":1.5}']) {

@@ -87,48 +87,129 @@ export class JsonTypeError extends TypeError {
 /** Digits from which an integer may lie beyond 2^53 (9007199254740992 has 16). */
 const LONG_DIGITS = 16;
 
+// A number the platform parser would flatten travels through it as a marked text instead:
+// NUL, then D (a double) or I (an exact integer), then the literal. No JSON text can yield
+// such a string unless it spells "\u0000" itself, and those go to the exact parser.
+const MARK = '\u0000';
+const MARK_DOUBLE = MARK + 'D';
+const MARK_INTEGER = MARK + 'I';
+
 /**
- * True when a number outside the strings is written with a fraction or an exponent, or
- * has so many digits that a double may not hold it. Jumps from quote to quote with
- * indexOf, so long texts cost little.
+ * The text with every number that needs keeping (a fraction or an exponent, or an integer
+ * past 2^53) turned into a marked string; `count` is how many. Strings are jumped over from
+ * quote to quote with indexOf, so long texts cost little. A number that is not well formed is
+ * left as it is, for the platform parser to refuse. Null when the text must go to the exact
+ * parser (an unterminated string, or one that spells a NUL).
  */
-function needsExactParse(text: string): boolean {
+function markNumbers(text: string): { text: string; count: number } | null {
   const n = text.length;
-  let run = 0;
+  let parts: string[] | null = null;
+  let copied = 0;
+  let count = 0;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
-    if (c >= 0x30 && c <= 0x39) {
-      if (++run >= LONG_DIGITS) return true;
-      continue;
-    }
-    run = 0;
     if (c === 0x22) {
       let j = text.indexOf('"', i + 1);
       for (;;) {
-        if (j === -1) return true; // unterminated: the strict parser reports it
+        if (j === -1) return null; // unterminated: the strict parser reports it
         let k = j - 1;
         while (text.charCodeAt(k) === 0x5c) k--;
         if ((j - 1 - k) % 2 === 0) break; // an even run of backslashes: the quote is real
         j = text.indexOf('"', j + 1);
       }
       i = j;
-    } else if (c === 0x2e) return true;
-    else if (c === 0x65 || c === 0x45) {
-      const p = text.charCodeAt(i - 1);
-      if (p >= 0x30 && p <= 0x39) return true; // an exponent; true/false have letters before e
+      continue;
+    }
+    if (c !== 0x2d && (c < 0x30 || c > 0x39)) continue;
+    // A number: [-] int [frac] [exp], as RFC 8259 spells it.
+    const start = i;
+    let k = c === 0x2d ? i + 1 : i;
+    const intStart = k;
+    const d0 = text.charCodeAt(k);
+    if (d0 === 0x30) k++;
+    else if (d0 >= 0x31 && d0 <= 0x39) while (isDigit(text.charCodeAt(k))) k++;
+    else continue; // a lone minus: left for the platform parser to refuse
+    const intDigits = k - intStart;
+    let exact = false;
+    if (text.charCodeAt(k) === 0x2e) {
+      if (!isDigit(text.charCodeAt(k + 1))) {
+        i = k;
+        continue;
+      }
+      k += 2;
+      while (isDigit(text.charCodeAt(k))) k++;
+      exact = true;
+    }
+    const e = text.charCodeAt(k);
+    if (e === 0x65 || e === 0x45) {
+      let m = k + 1;
+      const sign = text.charCodeAt(m);
+      if (sign === 0x2b || sign === 0x2d) m++;
+      if (!isDigit(text.charCodeAt(m))) {
+        i = k;
+        continue;
+      }
+      while (isDigit(text.charCodeAt(m))) m++;
+      k = m;
+      exact = true;
+    }
+    i = k - 1;
+    // Most numbers are short integers, which the platform parser reads exactly.
+    if (!exact && intDigits < LONG_DIGITS) continue;
+    const literal = text.slice(start, k);
+    if (!exact && Number.isSafeInteger(Number(literal))) continue;
+    const mark = exact ? MARK_DOUBLE : MARK_INTEGER;
+    parts ??= [];
+    parts.push(text.slice(copied, start), JSON.stringify(mark + literal));
+    copied = k;
+    count++;
+  }
+  if (!parts) return { text, count: 0 };
+  if (text.includes('\\u0000')) return null;
+  parts.push(text.slice(copied));
+  return { text: parts.join(''), count };
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/** Turns the marked strings back into the numbers they stand for, in place. */
+function unmark(v: JsonValue): JsonValue {
+  if (typeof v === 'string') {
+    if (v.charCodeAt(0) !== 0) return v;
+    const literal = v.slice(2);
+    return v.startsWith(MARK_DOUBLE)
+      ? new JsonDouble(Number(literal))
+      : new JsonBigInteger(literal);
+  }
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const x = v[i];
+      if (typeof x === 'object' ? x !== null : typeof x === 'string') v[i] = unmark(x);
+    }
+    return v;
+  }
+  if (v !== null && typeof v === 'object') {
+    const o = v as JsonObject;
+    for (const key of Object.keys(o)) {
+      const x = o[key];
+      if (typeof x === 'object' ? x !== null : typeof x === 'string') o[key] = unmark(x);
     }
   }
-  return false;
+  return v;
 }
 
 /**
- * Strict JSON parse (RFC 8259). Throws SyntaxError on anything else. Texts without any
- * fraction, exponent or long integer read the same with the platform parser, which is
- * much faster.
+ * Strict JSON parse (RFC 8259). Throws SyntaxError on anything else. The platform parser
+ * does the work in every case; the numbers it would flatten cross it as marked texts (one
+ * quick scan finds them) and are put back afterwards.
  */
 export function parseJson(text: string): JsonValue {
-  if (!needsExactParse(text)) return JSON.parse(text) as JsonValue;
-  return parseJsonExact(text);
+  const marked = markNumbers(text);
+  if (!marked) return parseJsonExact(text);
+  const v = JSON.parse(marked.text) as JsonValue;
+  return marked.count === 0 ? v : unmark(v);
 }
 
 function parseJsonExact(text: string): JsonValue {
