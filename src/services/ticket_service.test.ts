@@ -1,11 +1,11 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeConsole, fakeSecure } from '../../test/doubles';
 import { appFile } from '@/platform/files/app_file';
 import { fakeTicketJson } from '@/wire/ticket';
 import { AppConfig } from '@/utils/app_config';
-import type { TicketModel } from '@/models/ticket_model';
+import { TicketModel } from '@/models/ticket_model';
 import { ApiException } from './base/api_exception';
 import { TicketService } from './ticket_service';
 
@@ -165,6 +165,42 @@ describe.each<[string, (s: TicketService) => Promise<TicketModel[]>, string, str
     answer({ message: 'Sesi berakhir' }, 401);
     const e = await failure(call(service()));
     expect([e.message, e.statusCode]).toEqual(['Sesi berakhir', 401]);
+  });
+
+  it('parses an answer byte for byte the same as the last one no more, and a changed one again', async () => {
+    const parsed = vi.spyOn(TicketModel, 'fromJson');
+    try {
+      answer({ data: [fakeTicketJson({ id_ticket: 41 }), fakeTicketJson({ id_ticket: 42 })] });
+      const first = await call(service());
+      const calls = parsed.mock.calls.length;
+      expect(calls).toBeGreaterThanOrEqual(2);
+      first.pop(); // the caller's own list: changing it changes nothing later
+
+      const again = await call(service());
+      expect(parsed.mock.calls.length).toBe(calls);
+      expect(again.map((t) => t.idTicket)).toEqual(['41', '42']);
+      expect(requests).toHaveLength(2); // both refreshes still asked the server
+
+      answer({ data: [fakeTicketJson({ id_ticket: 41, status: 'CLOSED' })] });
+      const changed = await call(service());
+      expect(parsed.mock.calls.length).toBe(calls + 1);
+      expect(changed.map((t) => [t.idTicket, t.status])).toEqual([['41', 'CLOSED']]);
+    } finally {
+      parsed.mockRestore();
+    }
+  });
+
+  it('fails again on the same malformed answer rather than remembering anything', async () => {
+    const body = JSON.stringify({ data: [{ ...fakeTicketJson(), subjek: 5 }] });
+    for (let i = 0; i < 2; i++) {
+      answer(body);
+      const e = await failure(call(service()));
+      expect(e.message).toBe(
+        `${prefix}type 'int' is not a subtype of type 'String?' (key "subjek")`,
+      );
+    }
+    answer(body, 500);
+    expect((await failure(call(service()))).statusCode).toBe(500);
   });
 });
 

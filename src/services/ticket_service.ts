@@ -183,7 +183,9 @@ export class TicketService {
 
   private async fetchList(path: string, prefix: string): Promise<TicketModel[]> {
     try {
-      return parseTickets(await this.client.get(path));
+      // An answer identical to the last one for this list is not parsed again; the records
+      // are immutable, so only the list itself is the caller's own.
+      return (await this.client.getParsed(path, parseTickets)).slice();
     } catch (e) {
       throw wrap(prefix, e);
     }

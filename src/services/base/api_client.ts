@@ -75,6 +75,43 @@ export class ApiClient {
     }));
   }
 
+  /**
+   * A GET whose JSON answer `parse` turns into a record, remembered by the answer's exact
+   * bytes: when a later answer to the same address is byte for byte the same (a refresh in
+   * which nothing changed), the remembered record comes back without decoding or parsing.
+   * Everything else is as with get(): failures are mapped the same, and what `parse` throws
+   * reaches the caller as it is; neither is remembered. `parse` must be a pure function of
+   * the body and its result immutable, since the same result may be handed out again.
+   */
+  async getParsed<T>(path: string, parse: (body: JsonValue) => T): Promise<T> {
+    const url = new URL(AppConfig.baseUrl + path).href;
+    const request: HttpRequest = {
+      method: 'GET',
+      url,
+      headers: await this.getHeaders(),
+      timeoutMs: this.timeoutMs,
+    };
+    let response: HttpResponse;
+    let body: JsonValue;
+    try {
+      response = await this.transport.send(request);
+      const seen = lastAnswers.get(url);
+      if (seen && seen.parse === parse && sameAnswer(seen, response)) return seen.result as T;
+      body = processResponse(response);
+    } catch (e) {
+      throw handleError(e);
+    }
+    const result = parse(body);
+    rememberAnswer(url, {
+      status: response.status,
+      contentType: response.headers['content-type'] ?? '',
+      bytes: response.body,
+      parse,
+      result,
+    });
+    return result;
+  }
+
   post(path: string, body: JsonObject): Promise<JsonValue> {
     return this.send(path, (url, headers) => ({
       method: 'POST',
@@ -169,6 +206,54 @@ export class ApiClient {
       throw handleError(e);
     }
   }
+}
+
+/** A successful answer and what it was parsed into, by address. */
+interface RememberedAnswer {
+  status: number;
+  contentType: string;
+  bytes: Uint8Array;
+  parse: (body: JsonValue) => unknown;
+  result: unknown;
+}
+
+// The last answer per address, for the few addresses read through getParsed (the ticket
+// lists). Shared by all clients, since clients keep no state: a record is a pure function
+// of the answer's bytes, whoever asked.
+const lastAnswers = new Map<string, RememberedAnswer>();
+const REMEMBERED_ADDRESSES = 4;
+
+function rememberAnswer(url: string, answer: RememberedAnswer): void {
+  lastAnswers.delete(url);
+  lastAnswers.set(url, answer);
+  while (lastAnswers.size > REMEMBERED_ADDRESSES) {
+    const oldest = lastAnswers.keys().next().value;
+    if (oldest === undefined) break;
+    lastAnswers.delete(oldest);
+  }
+}
+
+function sameAnswer(seen: RememberedAnswer, res: HttpResponse): boolean {
+  return (
+    res.status === seen.status &&
+    (res.headers['content-type'] ?? '') === seen.contentType &&
+    sameBytes(res.body, seen.bytes)
+  );
+}
+
+/** Byte-for-byte equality, four bytes at a time where both are aligned. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = a.length >>> 2;
+    const wa = new Int32Array(a.buffer, a.byteOffset, words);
+    const wb = new Int32Array(b.buffer, b.byteOffset, words);
+    for (; i < words; i++) if (wa[i] !== wb[i]) return false;
+    i = words << 2;
+  }
+  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function decodeBody(res: HttpResponse): string {
