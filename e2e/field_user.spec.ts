@@ -1,6 +1,7 @@
 // The technician's screens on a 412 × 915 phone, judged the way a new field user meets
 // them: what is under the finger, what the eye can read, what Back and the session do.
 import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { test, expect, openFresh, setServer, signIn, signInFresh, TEKNISI } from './fixtures';
 import { addressInput, exactly, passwordInput } from './pages/app';
 import {
@@ -257,6 +258,55 @@ test('an export whose sheet fonts never arrive still gives its file in time', as
   await expect(page.locator('.formulir-screen')).toHaveCount(0, { timeout: 30_000 });
   const name = await page.evaluate(() => window.__berantaDevFormulir!.lastFile?.name ?? '');
   expect(name).toMatch(/^formulir_\d+\.png$/);
+});
+
+test.describe('outlined inputs on a 2.625 × screen', () => {
+  test.use({ deviceScaleFactor: 2.625 });
+
+  /** How dark the bottom edge is in each device-pixel column between the rounded corners. */
+  async function bottomEdgeProfile(
+    page: import('@playwright/test').Page,
+    input: import('@playwright/test').Locator,
+  ): Promise<number[]> {
+    const box = (await input.boundingBox())!;
+    const png = await page.screenshot({
+      clip: { x: box.x + 8, y: box.y + box.height - 4, width: box.width - 16, height: 8 },
+    });
+    const { data, info } = await sharp(png)
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const out: number[] = [];
+    for (let x = 0; x < info.width; x++) {
+      let dark = 0;
+      for (let y = 0; y < info.height; y++) dark += 255 - data[(y * info.width + x) * 3];
+      out.push(dark);
+    }
+    return out;
+  }
+
+  test('the bottom edge is one even line, with no stroke under the left end', async ({
+    page,
+    server,
+  }) => {
+    await openFresh(page, server.origin);
+    await setServer(page, server.origin);
+    await expect(visibleToasts(page)).toHaveCount(0);
+    const still = () =>
+      page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await still();
+    const inputs = [page.locator('ion-input').nth(0), page.locator('ion-input').nth(1)];
+    for (const input of inputs) {
+      const profile = await bottomEdgeProfile(page, input);
+      expect(Math.max(...profile) - Math.min(...profile)).toBeLessThanOrEqual(12);
+    }
+    await page.getByRole('button', { name: 'Lupa Password?', exact: true }).click();
+    const forget = page.locator('ion-input.forget-email');
+    await expect(forget).toBeVisible();
+    await still();
+    const profile = await bottomEdgeProfile(page, forget);
+    expect(Math.max(...profile) - Math.min(...profile)).toBeLessThanOrEqual(12);
+  });
 });
 
 test.describe('looks', () => {
