@@ -13,7 +13,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { Worker as Thread } from 'node:worker_threads';
-import { chromium, type Browser, type LaunchOptions, type Page } from 'playwright';
+import { chromium, type Browser, type CDPSession, type LaunchOptions, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../../test/chromium';
 
 /** `Network.emulateNetworkConditions` in bytes per second and milliseconds. */
@@ -182,6 +182,7 @@ export async function launchThrottledBrowser(
   };
   refresh();
   const poll = setInterval(refresh, 25);
+  const networkSessions = new WeakMap<Page, CDPSession>();
   poll.unref();
   browser.on('disconnected', () => clearInterval(poll));
   return {
@@ -193,8 +194,13 @@ export async function launchThrottledBrowser(
       Atomics.notify(ctl, SEQ);
     },
     async setNetwork(page: Page, c: NetworkConditions | null) {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Network.enable');
+      // One session per page: conditions belong to the session that set them.
+      let cdp = networkSessions.get(page);
+      if (!cdp) {
+        cdp = await page.context().newCDPSession(page);
+        await cdp.send('Network.enable');
+        networkSessions.set(page, cdp);
+      }
       await cdp.send(
         'Network.emulateNetworkConditions',
         c
@@ -206,8 +212,6 @@ export async function launchThrottledBrowser(
             }
           : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
       );
-      // The session stays attached: the conditions last as long as it does.
-      page.once('close', () => void cdp.detach().catch(() => undefined));
     },
     get renderers() {
       return pids.length;
@@ -245,7 +249,7 @@ export async function cpuSlowdownCheck(tb: ThrottledBrowser, rate = 4): Promise<
       await tb.setCpuRate(r);
       const mains: number[] = [];
       const workers: number[] = [];
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < 5; i++) {
         const t = await page.evaluate(
           async ({ busy, n }) => {
             const main = new Function('N', `${busy}; return ms;`) as (n: number) => number;
@@ -260,7 +264,7 @@ export async function cpuSlowdownCheck(tb: ThrottledBrowser, rate = 4): Promise<
             URL.revokeObjectURL(url);
             return { main: main(n), worker: inWorker };
           },
-          { busy: BUSY, n: 3e6 },
+          { busy: BUSY, n: 8e6 },
         );
         mains.push(t.main);
         workers.push(t.worker);
