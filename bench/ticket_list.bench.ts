@@ -1,238 +1,234 @@
-// Ticket list: time from the finished-tickets response arriving in the page to the first
-// painted cards, for a technician's whole history (5,000 tickets) beside a short list (50),
-// in the built app on Chromium with the CPU slowed 4×. The app is built into a scratch folder
-// and served by a throwaway reference server; the list answer is replaced by N fixture tickets.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Ticket list through the real server: from the moment the app sends the finished-list
+// request to the first cards drawn, for a technician's whole history (5,000 finished tickets)
+// beside a short one (50), in the built app on Chromium with the CPU slowed 4× (workers too).
+// Two reference servers in their own processes, one per history, made with the admin bulk
+// endpoint; answers compressed as the server sends them; nothing injected into the page.
+// Measured: unthrottled network, "Fast 3G", the same with one tariff written 250000.0 in the
+// body, and a refresh whose list did not change (the browser revalidates; the server's 304).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright';
-import { build } from 'vite';
-import { chromiumArgs, chromiumPath } from '../test/chromium';
-import { fakeTicketJson, type TicketJson } from '../src/wire/ticket';
+import { join } from 'node:path';
+import type { BrowserContext, CDPSession, Page } from 'playwright';
+import {
+  buildApp,
+  median,
+  signInAsTechnician,
+  startBenchServer,
+  tabView,
+  type BenchServer,
+} from './lib/app';
+import {
+  FAST_3G,
+  cpuSlowdownCheck,
+  launchThrottledBrowser,
+  type NetworkConditions,
+  type ThrottledBrowser,
+} from './lib/throttle';
 import { PROBE_SCRIPT } from './pages/ticket_list/probe';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = Number(process.env.TICKET_LIST_RUNS ?? 15);
+const RUNS = Number(process.env.TICKET_LIST_RUNS ?? 9);
+const SLOW_RUNS = Number(process.env.TICKET_LIST_SLOW_RUNS ?? 5);
 const BIG = 5000;
 const SMALL = 50;
+/** Finished tickets the demo data already holds for the technician. */
+const DEMO_FINISHED = 3;
 const TARGET_RATIO = 1.5;
-const ADMIN_SECRET = 'bench-admin-secret';
-const PASSWORD = 'beranta-demo';
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-const STREETS = [
-  'Teuku Umar',
-  'Z.A. Pagar Alam',
-  'Sultan Agung',
-  'Kartini',
-  'Pramuka',
-  'Ratu Dibalau',
-];
-const NAMES = [
-  'Andi Wijaya',
-  'Rina Marlina',
-  'Hendra Gunawan',
-  'Sri Wahyuni',
-  'Joko Susilo',
-  'Dian Puspita',
-];
-
-/** A technician's history: finished repairs, upgrades and installations, newest first. */
-function history(count: number): string {
-  const start = Date.parse('2026-01-01T00:00:00Z');
-  const data: TicketJson[] = [];
-  for (let i = 0; i < count; i++) {
-    const id = 100_000 + i;
-    data.push(
-      fakeTicketJson({
-        id_ticket: id,
-        nomor_tiket: `TKT-${id}`,
-        id_customer: 5000 + i,
-        nama_customer: NAMES[i % NAMES.length],
-        alamat_lengkap: `Jl. ${STREETS[i % STREETS.length]} No. ${(i % 97) + 1}, Bandar Lampung`,
-        kategori: ['KELUHAN', 'UPGRADE', 'PSB'][i % 3],
-        status: 'CLOSED',
-        created_at: new Date(start - i * 3_600_000).toISOString(),
-        tgl_konfirmasi_teknisi: new Date(start - i * 3_600_000 + 600_000).toISOString(),
-        tgl_selesai: new Date(start - i * 3_600_000 + 5_400_000).toISOString(),
-      }),
-    );
-  }
-  return JSON.stringify({ data });
-}
-
-async function startServer(
-  dataDir: string,
-  staticDir: string,
-): Promise<{ proc: ChildProcess; origin: string }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      STATIC_DIR: staticDir,
-      ADMIN_SECRET,
-      DEMO_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('server did not start: ' + out)), 20_000);
-    proc.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    proc.stderr!.on('data', (d: Buffer) => (out += d.toString()));
-    proc.once('exit', (code) => reject(new Error(`server exited ${code}: ${out}`)));
-  });
-  return { proc, origin };
-}
-
-async function signIn(page: Page, origin: string): Promise<void> {
-  await page.goto(origin + '/');
-  await page.getByRole('textbox', { name: 'Alamat server' }).fill(origin, { timeout: 20_000 });
-  await page.getByRole('button', { name: 'SIMPAN & LANJUT LOGIN' }).click();
-  await page
-    .locator('ion-input')
-    .filter({ hasText: 'Email' })
-    .locator('input')
-    .fill('teknisi@demo.beranta.id');
-  await page.locator('ion-input').filter({ hasText: 'Password' }).locator('input').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await page.locator('ion-segment-button', { hasText: 'Selesai' }).click({ timeout: 20_000 });
-}
+const SLOW_TARGET_MS = 5000;
+const CPU = 4;
 
 interface Probe {
-  arrivedAt: number | null;
-  parsedAt: number | null;
+  sentAt: number | null;
   paintedAt: number | null;
+  failedAt: number | null;
   cards: number;
   total: number;
+  responseEnd: number | null;
+  transferSize: number | null;
+  encodedBodySize: number | null;
+  decodedBodySize: number | null;
 }
 
-/** One refresh of the lists with `body` as the finished list; ms from arrival to paint. */
 interface Sample {
   ms: number;
-  parseMs: number;
-  drawMs: number;
-  cards: number;
+  networkMs: number;
+  pageMs: number;
+  transfer: number;
+  body: number;
 }
 
-async function measure(page: Page, bodies: Map<number, string>, n: number): Promise<Sample> {
-  await page.evaluate(() =>
+interface Device {
+  n: number;
+  server: BenchServer;
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function device(tb: ThrottledBrowser, n: number, staticDir: string, scratch: string) {
+  const server = await startBenchServer({
+    dataDir: join(scratch, `data-${n}`),
+    staticDir,
+    script: 'bench/ticket_list/server.ts',
+  });
+  await server.admin('/dev/admin/bulk-finished', { count: n - DEMO_FINISHED });
+  const context = await tb.browser.newContext({
+    viewport: { width: 390, height: 800 },
+    locale: 'id-ID',
+  });
+  const page = await context.newPage();
+  await page.addInitScript({ content: PROBE_SCRIPT });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await signInAsTechnician(page, server.origin);
+  await page.locator('ion-segment-button', { hasText: 'Selesai' }).click({ timeout: 30_000 });
+  await tabView(page, 'Selesai').locator('.ticket-card').first().waitFor({ timeout: 60_000 });
+  return { n, server, context, page, cdp } satisfies Device;
+}
+
+async function measure(d: Device): Promise<Sample> {
+  await d.page.evaluate(() =>
     (window as unknown as { __resetTicketListProbe(): void }).__resetTicketListProbe(),
   );
-  current = bodies.get(n)!;
-  await page.getByRole('button', { name: 'Refresh Semua Data' }).click();
-  await page.waitForFunction(
-    () => (window as unknown as { __ticketListProbe: Probe }).__ticketListProbe.paintedAt !== null,
+  await d.page.getByRole('button', { name: 'Refresh Semua Data' }).click();
+  const probe = () =>
+    d.page.evaluate(() =>
+      (window as unknown as { __ticketListProbe(): Probe }).__ticketListProbe(),
+    );
+  await d.page.waitForFunction(
+    () => {
+      const p = (window as unknown as { __ticketListProbe(): Probe }).__ticketListProbe();
+      return p.paintedAt !== null || p.failedAt !== null;
+    },
     undefined,
-    { timeout: 60_000 },
+    { timeout: 120_000, polling: 50 },
   );
-  const p = await page.evaluate(
-    () => (window as unknown as { __ticketListProbe: Probe }).__ticketListProbe,
-  );
-  if (p.total !== n) throw new Error(`expected ${n} tickets in the list, saw ${p.total}`);
-  const parsedAt = p.parsedAt ?? p.arrivedAt!;
+  const p = await probe();
+  if (p.failedAt !== null) {
+    throw new Error(
+      `${d.n} tickets: the list failed ("Gagal memuat data") after ${(p.failedAt - p.sentAt!).toFixed(0)} ms`,
+    );
+  }
+  if (p.total !== d.n) throw new Error(`expected ${d.n} tickets in the list, saw ${p.total}`);
+  const end = p.responseEnd ?? p.paintedAt!;
   return {
-    ms: p.paintedAt! - p.arrivedAt!,
-    parseMs: parsedAt - p.arrivedAt!,
-    drawMs: p.paintedAt! - parsedAt,
-    cards: p.cards,
+    ms: p.paintedAt! - p.sentAt!,
+    networkMs: end - p.sentAt!,
+    pageMs: p.paintedAt! - end,
+    transfer: p.transferSize ?? 0,
+    body: p.decodedBodySize ?? 0,
   };
 }
 
-let current = '';
+/** Alternating refreshes of both devices; `runs` measured after one unmeasured round each. */
+async function round(
+  tb: ThrottledBrowser,
+  devices: Device[],
+  runs: number,
+  network: NetworkConditions | null,
+  cache: boolean,
+): Promise<Map<number, Sample[]>> {
+  for (const d of devices) {
+    await tb.setNetwork(d.page, network);
+    await d.cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache });
+  }
+  for (const d of devices) await measure(d);
+  const out = new Map<number, Sample[]>(devices.map((d) => [d.n, []]));
+  for (let i = 0; i < runs; i++) {
+    for (const d of i % 2 ? [...devices].reverse() : devices) out.get(d.n)!.push(await measure(d));
+  }
+  return out;
+}
+
+const f0 = (x: number) => x.toFixed(0);
+const kb = (x: number) => `${(x / 1024).toFixed(0)} KB`;
+
+function report(label: string, samples: Map<number, Sample[]>, target: string): void {
+  const stat = (n: number, k: keyof Sample) => median(samples.get(n)!.map((s) => s[k]));
+  const big = stat(BIG, 'ms');
+  const small = stat(SMALL, 'ms');
+  console.log(
+    `  ${label}: ${BIG} tickets ${f0(big)} ms, ${SMALL} tickets ${f0(small)} ms, ` +
+      `ratio ${(big / small).toFixed(2)} (${target})`,
+  );
+  console.log(
+    `    of which network (to the last byte) ${f0(stat(BIG, 'networkMs'))} vs ${f0(stat(SMALL, 'networkMs'))} ms, ` +
+      `page (parse, draw) ${f0(stat(BIG, 'pageMs'))} vs ${f0(stat(SMALL, 'pageMs'))} ms; ` +
+      `sent ${kb(stat(BIG, 'transfer'))} for ${kb(stat(BIG, 'body'))} of JSON (${SMALL}: ${kb(stat(SMALL, 'transfer'))})`,
+  );
+  console.log(
+    `    ${BIG} (ms): ${samples
+      .get(BIG)!
+      .map((s) => f0(s.ms))
+      .join(', ')}`,
+  );
+  console.log(
+    `    ${SMALL} (ms): ${samples
+      .get(SMALL)!
+      .map((s) => f0(s.ms))
+      .join(', ')}`,
+  );
+}
 
 export default async function run(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'beranta-bench-list-'));
   const staticDir = join(scratch, 'dist');
-  await build({ root, logLevel: 'warn', build: { outDir: staticDir, emptyOutDir: true } });
-  const { proc, origin } = await startServer(join(scratch, 'data'), staticDir);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  await buildApp(staticDir);
+  const tb = await launchThrottledBrowser();
+  const devices: Device[] = [];
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 800 },
-      locale: 'id-ID',
-    });
-    const page = await context.newPage();
-    await page.addInitScript({ content: PROBE_SCRIPT });
-    const bodies = new Map([
-      [BIG, history(BIG)],
-      [SMALL, history(SMALL)],
-    ]);
-    current = bodies.get(SMALL)!;
-    await page.route('**/api/teknisi/tickets/resolved', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: current }),
-    );
-    await signIn(page, origin);
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // One unmeasured round of each warms the code paths.
-    await measure(page, bodies, SMALL);
-    await measure(page, bodies, BIG);
-
-    const times = new Map<number, Sample[]>([
-      [BIG, []],
-      [SMALL, []],
-    ]);
-    let shown = 0;
-    for (let i = 0; i < RUNS; i++) {
-      for (const n of i % 2 ? [SMALL, BIG] : [BIG, SMALL]) {
-        const r = await measure(page, bodies, n);
-        times.get(n)!.push(r);
-        if (n === BIG) shown = r.cards;
-      }
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-    const stat = (n: number, k: keyof Sample) => median(times.get(n)!.map((x) => x[k]));
-    const big = stat(BIG, 'ms');
-    const small = stat(SMALL, 'ms');
-    const ratio = big / small;
-    const fmt = (n: number) =>
-      times
-        .get(n)!
-        .map((x) => x.ms.toFixed(0))
-        .join(', ');
+    console.log(await cpuSlowdownCheck(tb, CPU));
+    devices.push(await device(tb, SMALL, staticDir, scratch));
+    devices.push(await device(tb, BIG, staticDir, scratch));
+    await tb.setCpuRate(CPU);
     console.log(
-      `ticket list first paint: ${BIG} tickets ${big.toFixed(0)} ms, ${SMALL} tickets ${small.toFixed(0)} ms, ` +
-        `ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})`,
+      `ticket list, request sent → first cards drawn, CPU ${CPU}× (medians; the machine is shared, expect noise):`,
     );
-    const drawRatio = stat(BIG, 'drawMs') / stat(SMALL, 'drawMs');
+    report(
+      'unthrottled network',
+      await round(tb, devices, RUNS, null, false),
+      `target ≤ ${TARGET_RATIO}`,
+    );
+    const slow = await round(tb, devices, SLOW_RUNS, FAST_3G, false);
+    report(FAST_3G.name, slow, `target: ${BIG} loads in < ${SLOW_TARGET_MS} ms`);
+
+    for (const d of devices) await d.server.admin('/bench/double-tariff', { on: true });
+    report(
+      'one tariff written 250000.0, unthrottled',
+      await round(tb, devices, RUNS, null, false),
+      `target ≤ ${TARGET_RATIO}`,
+    );
+    report(
+      `one tariff written 250000.0, ${FAST_3G.name}`,
+      await round(tb, devices, SLOW_RUNS, FAST_3G, false),
+      `target: ${BIG} loads in < ${SLOW_TARGET_MS} ms`,
+    );
+    for (const d of devices) await d.server.admin('/bench/double-tariff', { on: false });
+
+    // The browser keeps the lists (private, no-cache) and asks again with their ETag.
+    const before = await Promise.all(devices.map((d) => d.server.admin('/bench/list-statuses')));
+    const unchanged = await round(tb, devices, SLOW_RUNS, FAST_3G, true);
+    const after = await Promise.all(devices.map((d) => d.server.admin('/bench/list-statuses')));
+    report(
+      `unchanged list, ${FAST_3G.name}, browser cache on`,
+      unchanged,
+      'the server answers 304',
+    );
+    const count = (s: unknown, k: string) => (s as Record<string, number>)[k] ?? 0;
     console.log(
-      `  of which the list drawing: ${BIG} tickets ${stat(BIG, 'drawMs').toFixed(0)} ms, ` +
-        `${SMALL} tickets ${stat(SMALL, 'drawMs').toFixed(0)} ms, ratio ${drawRatio.toFixed(2)}; ` +
-        `parsing (decode, JSON, ticket records): ${stat(BIG, 'parseMs').toFixed(0)} ms vs ${stat(SMALL, 'parseMs').toFixed(0)} ms`,
+      `    server answers to these refreshes: ` +
+        devices
+          .map(
+            (d, i) =>
+              `${d.n} tickets ${count(after[i], '304') - count(before[i], '304')}× 304, ` +
+              `${count(after[i], '200') - count(before[i], '200')}× 200`,
+          )
+          .join('; ') +
+        ' (the first refresh of each fills the cache)',
     );
-    console.log(
-      `  CPU slowed 4×, median of ${RUNS} refreshes each; cards in the page for ${BIG} tickets: ${shown}`,
-    );
-    console.log(`  ${BIG} tickets (ms): ${fmt(BIG)}`);
-    console.log(`  ${SMALL} tickets (ms):   ${fmt(SMALL)}`);
-    console.log(`  response body: ${BIG} tickets ${(bodies.get(BIG)!.length / 1e6).toFixed(1)} MB`);
+    await tb.setCpuRate(1);
   } finally {
-    await browser.close();
-    await new Promise<void>((r) => {
-      if (proc.exitCode !== null) return r();
-      proc.once('exit', () => r());
-      proc.kill('SIGTERM');
-    });
+    await tb.close();
+    await Promise.all(devices.map((d) => d.server.stop()));
     rmSync(scratch, { recursive: true, force: true });
   }
 }
