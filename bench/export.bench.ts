@@ -1,5 +1,8 @@
-// Contract export: the app's renderer (draw + PNG encode in a worker) in Chromium, beside
-// sharp encoding the very same raster in Node at its default PNG level.
+// Contract export: the app's renderer (draw + PNG encode in its worker) in Chromium, beside
+// sharp encoding the very same raster in Node at its default PNG level, file sizes side by
+// side. The ratio is taken with both at full speed (sharp cannot be slowed); the app's figures
+// with the CPU slowed 4×, workers included (bench/lib/throttle), follow as a phone's, each
+// with the cold first export (worker start, fonts, canvas) beside the warm ones.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
@@ -7,12 +10,13 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium } from 'playwright';
+import type { Page } from 'playwright';
 import sharp from 'sharp';
-import { chromiumArgs, chromiumPath } from '../test/chromium';
+import { cpuSlowdownCheck, launchThrottledBrowser } from './lib/throttle';
 import type { ExportBenchResult } from './pages/export';
 
 const RUNS = 7;
+const CPU = 4;
 const here = dirname(fileURLToPath(import.meta.url));
 
 const TYPES: Record<string, string> = {
@@ -36,6 +40,7 @@ async function buildPage(outDir: string): Promise<void> {
     root: join(here, 'pages'),
     base: './',
     logLevel: 'warn',
+    resolve: { alias: { '@': join(here, '..', 'src') } },
     worker: { format: 'es' },
     build: {
       outDir,
@@ -73,26 +78,29 @@ export default async function exportBench(): Promise<void> {
     await buildPage(outDir);
     return serve(outDir);
   })();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    headless: true,
-  });
-  try {
-    const page = await browser.newPage();
+  const tb = await launchThrottledBrowser({ headless: true });
+  // A fresh page each time, so that the first export is a cold one.
+  const exportOn = async (page: Page): Promise<ExportBenchResult> => {
     page.on('console', (m) => {
       if (m.type() === 'error') console.error('  [page]', m.text());
     });
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.goto(`${origin}/export.html`);
     await page.waitForFunction(() => document.title === 'ready');
-    const result = await page.evaluate(
+    return page.evaluate(
       (runs) =>
         (
           window as unknown as { benchExport: (n: number) => Promise<ExportBenchResult> }
         ).benchExport(runs),
       RUNS,
     );
+  };
+  try {
+    const check = await cpuSlowdownCheck(tb, CPU);
+    const result = await exportOn(await tb.browser.newPage());
+    await tb.setCpuRate(CPU);
+    const slowed = await exportOn(await (await tb.browser.newContext()).newPage());
+    await tb.setCpuRate(1);
 
     const png = Buffer.from(result.pngBase64, 'base64');
     const { data: raw, info } = await sharp(png)
@@ -115,14 +123,25 @@ export default async function exportBench(): Promise<void> {
       sharpTimes.push(performance.now() - t0);
     }
 
+    // The two files hold the same picture: sharp's decoded equals the app's decoded.
+    const sharpRaw = await sharp(await encode())
+      .ensureAlpha()
+      .raw()
+      .toBuffer();
+    const samePixels = sharpRaw.equals(raw);
+
     const chromiumMedian = median(result.timesMs);
     const sharpMedian = median(sharpTimes);
     const ratio = chromiumMedian / sharpMedian;
     const kb = (n: number) => Math.round(n / 1024);
+    console.log(`  ${check}`);
     console.log(
       `contract export ${info.width}x${info.height}: chromium render+encode median ${Math.round(chromiumMedian)} ms, ` +
-        `sharp png encode median ${Math.round(sharpMedian)} ms, ratio ${ratio.toFixed(2)} (target ≤ 1.0); ` +
-        `file ${kb(result.bytes)} KB (sharp ${kb(sharpBytes)} KB)`,
+        `sharp png encode median ${Math.round(sharpMedian)} ms, ratio ${ratio.toFixed(2)} (target ≤ 1.0; both at full speed)`,
+    );
+    console.log(
+      `  file: chromium ${kb(result.bytes)} KB, sharp ${kb(sharpBytes)} KB (target: no larger than sharp's); ` +
+        `decoded pixels identical: ${samePixels ? 'yes' : 'NO'}`,
     );
     console.log(
       `  first export (worker start, fonts, canvas allocation): ${Math.round(result.firstMs)} ms`,
@@ -131,11 +150,20 @@ export default async function exportBench(): Promise<void> {
       `  runs: chromium ${result.timesMs.map(Math.round).join(', ')} ms; sharp ${sharpTimes.map(Math.round).join(', ')} ms`,
     );
     console.log(
-      `longest main-thread task during export: ${Math.round(result.longestLongTaskMs)} ms (target ≤ 50; ` +
-        `${result.longTasks} long tasks; longest timer gap ${Math.round(result.longestTimerGapMs)} ms)`,
+      `  at ${CPU}× CPU (workers too): chromium median ${Math.round(median(slowed.timesMs))} ms, ` +
+        `first export ${Math.round(slowed.firstMs)} ms (runs ${slowed.timesMs.map(Math.round).join(', ')})`,
     );
+    for (const [label, r] of [
+      ['full speed', result],
+      [`${CPU}× CPU`, slowed],
+    ] as const) {
+      console.log(
+        `longest main-thread task during export at ${label}: ${Math.round(r.longestLongTaskMs)} ms (target ≤ 50; ` +
+          `${r.longTasks} long tasks; longest timer gap ${Math.round(r.longestTimerGapMs)} ms)`,
+      );
+    }
   } finally {
-    await browser.close();
+    await tb.close();
     await new Promise<void>((r) => server.close(() => r()));
     rmSync(outDir, { recursive: true, force: true });
   }

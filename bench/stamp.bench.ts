@@ -1,13 +1,16 @@
-// Photo stamp: the app's Chromium pipeline (worker, createImageBitmap/ImageDecoder,
-// OffscreenCanvas, JPEG 85) against the same job done by sharp (libvips) in Node, on the same
-// camera-like 4000 × 3000 JPEG, in the same run.
+// Report photo, the path the app really takes: a camera-like 4000 × 3000 JPEG through the
+// picker (upright, scaled into the 1920 × 1080 report box, JPEG 80) and then the stamp (date
+// and GPS band, JPEG 85), both in the app's one imaging worker (reduced JPEG decode,
+// OffscreenCanvas), against sharp (libvips) doing the same two steps in Node, in the same run.
+// The ratio is taken with both at full speed (sharp cannot be slowed); the app's figures with
+// the CPU slowed 4×, workers included (bench/lib/throttle), follow as a phone's.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeFileSync } from 'node:fs';
 import sharp from 'sharp';
-import { chromium } from 'playwright';
 import { createServer, type Plugin } from 'vite';
-import { chromiumArgs, chromiumPath } from '../test/chromium';
+import { cpuSlowdownCheck, launchThrottledBrowser } from './lib/throttle';
+import { PICK } from './pages/pick_options';
 import type { StampRun } from './pages/stamp_page';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -15,6 +18,7 @@ const WIDTH = 4000;
 const HEIGHT = 3000;
 const RUNS = Number(process.env.STAMP_RUNS ?? 9);
 const LOCATION = '-6.2, 106.8';
+const CPU = 4;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -48,6 +52,25 @@ function clamp(v: number): number {
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
+}
+
+/** The picker's step done with sharp: upright, shrink-on-load into the box, JPEG 80. */
+async function sharpPick(input: Buffer): Promise<Buffer> {
+  return sharp(input)
+    .rotate()
+    .resize({
+      width: PICK.maxWidth,
+      height: PICK.maxHeight,
+      fit: 'inside',
+      withoutEnlargement: true,
+    })
+    .jpeg({ quality: PICK.quality })
+    .toBuffer();
+}
+
+/** Both steps with sharp, as the app takes them. */
+async function sharpPhoto(input: Buffer): Promise<Buffer> {
+  return sharpStamp(await sharpPick(input));
 }
 
 /**
@@ -117,6 +140,7 @@ export default async function stampBench(): Promise<void> {
     configFile: false,
     root: join(here, 'pages'),
     logLevel: 'error',
+    resolve: { alias: { '@': join(here, '..', 'src') } },
     plugins: [servePhoto],
     worker: { format: 'es' },
     server: { host: '127.0.0.1', port: 0, fs: { allow: [join(here, '..')] } },
@@ -124,15 +148,21 @@ export default async function stampBench(): Promise<void> {
   });
   await server.listen();
   const address = server.resolvedUrls?.local[0];
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const tb = await launchThrottledBrowser();
   let run: StampRun;
+  let slowed: StampRun;
+  let check: string;
   try {
-    const page = await browser.newPage();
+    check = await cpuSlowdownCheck(tb, CPU);
+    const page = await tb.browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(new URL('stamp.html', address).href);
     await page.waitForFunction(() => typeof window.runStamps === 'function');
     run = await page.evaluate((n) => window.runStamps(n), RUNS);
+    await tb.setCpuRate(CPU);
+    slowed = await page.evaluate((n) => window.runStamps(n), Math.max(3, Math.ceil(RUNS / 2)));
+    await tb.setCpuRate(1);
     if (process.env.STAMP_OUT) {
       // STAMP_OUT=dir: keep one output of each side for a look
       const bytes = await page.evaluate(async () => Array.from(await window.stampOnce()));
@@ -140,37 +170,48 @@ export default async function stampBench(): Promise<void> {
     }
     if (errors.length) throw new Error(errors.join('\n'));
   } finally {
-    await browser.close();
+    await tb.close();
     await server.close();
   }
 
-  const warm = await sharpStamp(photo); // warm-up: thread pool, fonts
+  const warm = await sharpPhoto(photo); // warm-up: thread pool, fonts
   if (process.env.STAMP_OUT) writeFileSync(join(process.env.STAMP_OUT, 'stamp_sharp.jpg'), warm);
   const sharpTimes: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const t0 = performance.now();
-    await sharpStamp(photo);
+    await sharpPhoto(photo);
     sharpTimes.push(performance.now() - t0);
   }
 
   const c = median(run.times);
   const s = median(sharpTimes);
+  const c4 = median(slowed.times);
   const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
   console.log(
-    `photo ${WIDTH}x${HEIGHT} JPEG q92, ${(photo.length / 1e6).toFixed(1)} MB; ${RUNS} runs after 1 warm-up`,
+    `photo ${WIDTH}x${HEIGHT} JPEG q92, ${(photo.length / 1e6).toFixed(1)} MB; picker box ` +
+      `${PICK.maxWidth}x${PICK.maxHeight} q${PICK.quality}, then the stamp; ${RUNS} runs after 1 warm-up`,
   );
+  console.log(`  ${check}`);
   console.log(
     `  chromium runs (ms): ${fmt(run.times)}; output ${run.outputSize.join('x')}, ${(run.outputBytes / 1e3).toFixed(0)} kB`,
   );
   console.log(`  sharp runs (ms):    ${fmt(sharpTimes)}`);
   console.log(
-    `stamp ${WIDTH}x${HEIGHT}: chromium median ${c.toFixed(1)} ms, sharp median ${s.toFixed(1)} ms, ` +
-      `ratio ${(c / s).toFixed(2)} (target ≤ 1.0)`,
+    `photo picker + stamp ${WIDTH}x${HEIGHT}: chromium median ${c.toFixed(1)} ms, sharp median ${s.toFixed(1)} ms, ` +
+      `ratio ${(c / s).toFixed(2)} (target ≤ 1.0; both at full speed)`,
   );
-  const longest = Math.max(run.longestTask, run.longestGap);
   console.log(
-    `longest main-thread task during stamps: ${longest.toFixed(0)} ms (target ≤ 50; ` +
-      `long-task observer: ${run.longestTask ? `${run.longestTask.toFixed(0)} ms` : 'none ≥ 50 ms'}, ` +
-      `longest 0-ms timer gap ${run.longestGap.toFixed(0)} ms)`,
+    `  at ${CPU}× CPU (workers too): chromium median ${c4.toFixed(0)} ms (runs ${fmt(slowed.times)})`,
   );
+  for (const [label, r] of [
+    ['full speed', run],
+    [`${CPU}× CPU`, slowed],
+  ] as const) {
+    const longest = Math.max(r.longestTask, r.longestGap);
+    console.log(
+      `longest main-thread task during photos at ${label}: ${longest.toFixed(0)} ms (target ≤ 50; ` +
+        `long-task observer: ${r.longestTask ? `${r.longestTask.toFixed(0)} ms` : 'none ≥ 50 ms'}, ` +
+        `longest 0-ms timer gap ${r.longestGap.toFixed(0)} ms)`,
+    );
+  }
 }

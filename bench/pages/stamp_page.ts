@@ -1,7 +1,10 @@
-// Bench page: stamps the served photo with the app's own pipeline and reports timings and
-// how long the page's main thread was ever kept busy meanwhile.
-import { appFile } from '../../src/platform/files/app_file';
+// Bench page: takes the served camera photo the way the app does (the picker scales it to the
+// report box and re-encodes it, then the stamp is burnt in) and reports timings and how long
+// the page's main thread was ever kept busy meanwhile.
+import { scaleToJpeg } from '../../src/platform/camera/web';
+import { appFile, type AppFile } from '../../src/platform/files/app_file';
 import { addTimestampToImage } from '../../src/utils/image_timestamp_overlay';
+import { PICK } from './pick_options';
 
 export interface StampRun {
   times: number[];
@@ -22,19 +25,34 @@ declare global {
 
 const LOCATION = '-6.2, 106.8';
 
+/** The picker's step: upright, scaled into the report box, JPEG at the report quality. */
+async function pick(shot: AppFile): Promise<AppFile> {
+  const { jpeg } = await scaleToJpeg(shot.blob, {
+    maxWidth: PICK.maxWidth,
+    maxHeight: PICK.maxHeight,
+    quality: PICK.quality / 100,
+  });
+  return appFile('IMG_1.jpg', jpeg);
+}
+
+/** Both steps of a report photo: the picker, then the stamp. */
+async function takePhoto(shot: AppFile): Promise<AppFile> {
+  return addTimestampToImage(await pick(shot), LOCATION);
+}
+
 async function photo() {
   const blob = await (await fetch('/photo.jpg')).blob();
   return appFile('camera/photo.jpg', blob);
 }
 
 window.stampOnce = async () => {
-  const out = await addTimestampToImage(await photo(), LOCATION);
+  const out = await takePhoto(await photo());
   return new Uint8Array(await out.blob.arrayBuffer());
 };
 
 window.runStamps = async (runs: number) => {
   const file = await photo();
-  await addTimestampToImage(file, LOCATION); // warm-up: worker start, first decode
+  await takePhoto(file); // warm-up: worker start, first decode
 
   let longestTask = 0;
   const observer = new PerformanceObserver((list) => {
@@ -57,7 +75,7 @@ window.runStamps = async (runs: number) => {
   let out = file;
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
-    out = await addTimestampToImage(file, LOCATION);
+    out = await takePhoto(file);
     times.push(performance.now() - t0);
   }
   ticking = false;
