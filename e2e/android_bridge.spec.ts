@@ -107,6 +107,10 @@ test('from the splash to a sent report every request goes to CapacitorHttp with 
   // The WebView itself never spoke to the server, and nothing went unanswered.
   expect(device.webviewRequests).toEqual([]);
   expect(device.unanswered).toEqual([]);
+  // The draft's copy of the photo went with the sent report; the camera's own file stays.
+  await expect
+    .poll(() => [...device.files.keys()])
+    .toEqual(['/data/user/0/id.beranta.app/cache/JPEG_1.jpg']);
   expect(device.token()).toMatch(/^.{16,}$/);
   const sent = requests(device);
   const lists = [

@@ -7,7 +7,7 @@
 // answer from memory.
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, posix, resolve } from 'node:path';
 import capacitorConfig from '../../capacitor.config';
 import {
   NativeHttpError,
@@ -23,6 +23,17 @@ const BRIDGE_JS = join(
 );
 const INTERCEPTOR = '/_capacitor_http_interceptor_';
 const FILE_PREFIX = '/_capacitor_file_';
+const APP_DIR = `/data/user/0/${capacitorConfig.appId}`;
+const SHARED_DIR = '/storage/emulated/0';
+/** Where the Filesystem plugin puts each `Directory` on Android. */
+const DIRECTORIES: Record<string, string> = {
+  DOCUMENTS: `${SHARED_DIR}/Documents`,
+  DATA: `${APP_DIR}/files`,
+  LIBRARY: `${APP_DIR}/files`,
+  CACHE: `${APP_DIR}/cache`,
+  EXTERNAL: `${SHARED_DIR}/Android/data/${capacitorConfig.appId}/files`,
+  EXTERNAL_STORAGE: SHARED_DIR,
+};
 
 /** One message the page posted to the native side. */
 export interface NativeCall {
@@ -126,6 +137,21 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+interface PhoneFile {
+  bytes: Buffer;
+  type: string;
+  /** Milliseconds, as `File.lastModified()`. */
+  mtime: number;
+}
+
+/** The plugin's error for a path with nothing there (FilesystemErrors.doesNotExist). */
+function doesNotExist(method: string, path: string): Rejection {
+  return new Rejection(
+    `'${method}' failed because file at '${path}' does not exist.`,
+    'OS-PLUG-FILE-0008',
+  );
+}
+
 /** The phone: its plugins' state, and a record of everything the page asked of it. */
 export class AndroidDevice {
   /** Every plugin call, in order. */
@@ -138,7 +164,8 @@ export class AndroidDevice {
   readonly unanswered: string[] = [];
   readonly preferences = new Map<string, string>();
   readonly secure = new Map<string, string>();
-  readonly files = new Map<string, { bytes: Buffer; type: string }>();
+  /** The phone's files by absolute path: camera photos and what the app wrote. */
+  readonly files = new Map<string, PhoneFile>();
   /** The next CapacitorHttp request fails with this native exception instead of going out. */
   failNextHttp: { message: string; code: string } | null = null;
   position = { latitude: -5.3971, longitude: 105.2668 };
@@ -234,6 +261,28 @@ export class AndroidDevice {
         headers;
     }, pluginHeaders());
     await context.route(WEBVIEW_ORIGIN + '/**', (route) => this.serve(route));
+  }
+
+  /** The absolute path a Filesystem call names, as `File(directory, path)` resolves it. */
+  private filePath(method: string, o: Record<string, unknown>): string {
+    const path = typeof o.path === 'string' ? o.path : null;
+    if (path === null) {
+      throw new Rejection(`The '${method}' input parameters aren't valid.`, 'OS-PLUG-FILE-0005');
+    }
+    if (o.directory === undefined) return posix.normalize(path.replace(/^file:\/\//, ''));
+    const root = DIRECTORIES[String(o.directory)];
+    if (!root) {
+      this.unanswered.push(`Filesystem.${method} in ${String(o.directory)}`);
+      throw new Rejection('not implemented', 'UNIMPLEMENTED');
+    }
+    return posix.join(root, path).replace(/\/+$/, '');
+  }
+
+  /** Every plugin directory exists, and so does each folder holding a file. */
+  private isDirectory(path: string): boolean {
+    if (Object.values(DIRECTORIES).some((d) => d === path || d.startsWith(path + '/'))) return true;
+    for (const p of this.files.keys()) if (p.startsWith(path + '/')) return true;
+    return false;
   }
 
   private async serve(route: Route): Promise<void> {
@@ -381,8 +430,8 @@ export class AndroidDevice {
       requestPermissions: () => ({ camera: 'granted', photos: 'granted' }),
       getPhoto: () => {
         if (!this.nextPhoto) throw new Rejection('User cancelled photos app');
-        const path = `/data/user/0/id.beranta.app/cache/JPEG_${++this.photoCount}.jpg`;
-        this.files.set(path, { bytes: this.nextPhoto, type: 'image/jpeg' });
+        const path = `${DIRECTORIES.CACHE}/JPEG_${++this.photoCount}.jpg`;
+        this.files.set(path, { bytes: this.nextPhoto, type: 'image/jpeg', mtime: Date.now() });
         this.nextPhoto = null;
         return {
           webPath: WEBVIEW_ORIGIN + FILE_PREFIX + path,
@@ -390,6 +439,63 @@ export class AndroidDevice {
           format: 'jpeg',
           saved: false,
         };
+      },
+    },
+    // Binary data crosses the bridge as base64 unless an encoding is named.
+    Filesystem: {
+      getUri: (o) => ({ uri: 'file://' + this.filePath('getUri', o) }),
+      writeFile: (o) => {
+        const path = this.filePath('writeFile', o);
+        if (typeof o.data !== 'string') {
+          throw new Rejection(
+            "The 'writeFile' input parameters aren't valid.",
+            'OS-PLUG-FILE-0005',
+          );
+        }
+        if (this.isDirectory(path)) {
+          throw new Rejection("'writeFile' not supported for directories.", 'OS-PLUG-FILE-0009');
+        }
+        if (o.recursive !== true && !this.isDirectory(posix.dirname(path))) {
+          throw new Rejection(
+            'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
+            'OS-PLUG-FILE-0011',
+          );
+        }
+        const data = Buffer.from(o.data, o.encoding ? 'utf8' : 'base64');
+        const old = o.append === true ? this.files.get(path)?.bytes : undefined;
+        this.files.set(path, {
+          bytes: old ? Buffer.concat([old, data]) : data,
+          type: TYPES[extname(path)] ?? 'application/octet-stream',
+          mtime: Date.now(),
+        });
+        return o.append === true ? {} : { uri: 'file://' + path };
+      },
+      readFile: (o) => {
+        const path = this.filePath('readFile', o);
+        const file = this.files.get(path);
+        if (!file) throw doesNotExist('readFile', path);
+        return { data: file.bytes.toString(o.encoding ? 'utf8' : 'base64') };
+      },
+      stat: (o) => {
+        const path = this.filePath('stat', o);
+        const file = this.files.get(path);
+        if (!file && !this.isDirectory(path)) throw doesNotExist('stat', path);
+        const mtime = file?.mtime ?? 0;
+        return {
+          name: posix.basename(path),
+          type: file ? 'file' : 'directory',
+          size: file?.bytes.length ?? 0,
+          mtime,
+          ctime: mtime,
+          uri: 'file://' + path,
+        };
+      },
+      deleteFile: (o) => {
+        const path = this.filePath('deleteFile', o);
+        if (this.isDirectory(path)) {
+          throw new Rejection("'deleteFile' not supported for directories.", 'OS-PLUG-FILE-0009');
+        }
+        if (!this.files.delete(path)) throw doesNotExist('deleteFile', path);
       },
     },
     ScreenOrientation: {
