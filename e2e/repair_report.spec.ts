@@ -382,7 +382,8 @@ test('with the server down, every input and photo is kept and the report can be 
   await expect(
     messageBar(
       page,
-      'Gagal menyimpan: ApiException: Tidak ada koneksi internet. Periksa sambungan Anda. (Status: null)',
+      'Gagal menyimpan: ApiException: Tidak ada koneksi internet. Periksa sambungan Anda. (Status: null)' +
+        ' — Server tidak terjangkau; belum ada data yang terkirim.',
     ),
   ).toBeVisible();
   await expect(submitButton(page).locator('.execution-submit-title')).toHaveText(
