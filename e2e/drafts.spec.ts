@@ -144,6 +144,43 @@ test('repair report: a reload keeps the texts and two photos; sending removes th
   await expect.poll(() => tempFilePaths(page)).toEqual([]);
 });
 
+test('a reload while the camera is open keeps the draft', async ({ page, server }) => {
+  await openQueue(page, server.origin);
+  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
+  await startWork(page, REPAIR);
+  await fillReport(page, { first: 'Konektor SC kotor', second: 'Konektor dibersihkan' });
+  await photoTile(page, 'Bukti Perbaikan *').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Kamera', exact: true }).click();
+  await chooser;
+  // The tile the camera is open for is kept with the draft at once.
+  await waitForDraft(
+    page,
+    `draft:repair:${REPAIR}`,
+    (d) => d.pending?.slot === 'bukti_perbaikan' && d.values.second === 'Konektor dibersihkan',
+  );
+
+  await restartApp(page, TEKNISI_HOME);
+  await startWork(page, REPAIR);
+  await expectDraftRestored(page);
+  await expect(field(page, 'Penyebab Gangguan *')).toHaveValue('Konektor SC kotor');
+  await expect(field(page, 'Tindakan Perbaikan *')).toHaveValue('Konektor dibersihkan');
+  await expect(photoTile(page, 'Bukti Perbaikan *')).toHaveAttribute('data-filled', 'false');
+
+  // "Buang draf" asks first; then the form starts empty and nothing is kept.
+  await draftBanner(page).getByRole('button', { name: 'Buang draf', exact: true }).click();
+  const confirm = page.getByRole('alertdialog', { name: 'Buang draf?', exact: true });
+  await confirm.getByRole('button', { name: 'Batal', exact: true }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(field(page, 'Penyebab Gangguan *')).toHaveValue('Konektor SC kotor');
+  await draftBanner(page).getByRole('button', { name: 'Buang draf', exact: true }).click();
+  await confirm.getByRole('button', { name: 'Buang', exact: true }).click();
+  await expect(draftBanner(page)).toHaveCount(0);
+  await expect(field(page, 'Penyebab Gangguan *')).toHaveValue('');
+  await expect(field(page, 'Tindakan Perbaikan *')).toHaveValue('');
+  await expect.poll(() => storedDrafts(page)).toEqual({});
+});
+
 test('installation report: a reload keeps inputs, the modem pick, photos and the signed contract', async ({
   page,
   server,
