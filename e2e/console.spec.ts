@@ -15,6 +15,7 @@ import {
   ticketRow,
   ticketStatus,
 } from './pages/console';
+import { answerNotification } from './pages/push';
 import { actionArea, card, detail, openQueue, pullDown, showTab, tabView } from './pages/queue';
 import { fillReport, jpeg, submitButton, takePhoto } from './pages/repair';
 
@@ -46,8 +47,18 @@ test('office and technician: a repair from assignment through rejection and rese
   });
   await expect(ticketStatus(office)).toHaveText('Ditugaskan');
 
-  // The phone has it after a refresh.
+  // The open app is told at once; the technician leaves it for later. The list has it after
+  // a refresh.
   const aktif = tabView(page, 'Aktif');
+  await answerNotification(
+    page,
+    {
+      title: 'Tiket baru ditugaskan',
+      text: `${nomor} · Perbaikan · Kartika Sari`,
+      button: 'Lihat Gangguan',
+    },
+    'Nanti',
+  );
   await expect(card(aktif, nomor)).toHaveCount(0);
   await pullDown(page, aktif);
   await expect(card(aktif, nomor)).toBeVisible();
@@ -82,7 +93,12 @@ test('office and technician: a repair from assignment through rejection and rese
   await rejectReport(office, REASON);
   await expect(ticketStatus(office)).toHaveText('Ditolak, menunggu perbaikan');
 
-  // The technician finds it under "Reject" with the reason, and sends it again.
+  // The technician is told, and finds it under "Reject" with the reason, and sends it again.
+  await answerNotification(
+    page,
+    { title: 'Laporan ditolak NOC', text: `${nomor}: ${REASON}`, button: 'Perbaiki Ulang' },
+    'Nanti',
+  );
   const reject = await showTab(page, 'Reject');
   await pullDown(page, reject);
   await expect(card(reject, nomor)).toBeVisible();
@@ -109,6 +125,11 @@ test('office and technician: a repair from assignment through rejection and rese
   await expect(ticketStatus(office)).toHaveText('Selesai');
 
   // "Selesai" on the phone.
+  await answerNotification(
+    page,
+    { title: 'Tiket selesai', text: `${nomor} diterima NOC`, button: 'Lihat Detail' },
+    'Nanti',
+  );
   const selesai = await showTab(page, 'Selesai');
   await pullDown(page, selesai);
   await expect(card(selesai, nomor)).toBeVisible();
@@ -150,6 +171,15 @@ test('a prospect from sales becomes an installation on the phone', async ({
   await expect(flash(office)).toHaveText('Calon customer menjadi tiket instalasi dan ditugaskan.');
   await expect(office.getByRole('heading', { level: 1 })).toHaveText('TKT-00115 · Instalasi Baru');
 
+  await answerNotification(
+    page,
+    {
+      title: 'Instalasi baru ditugaskan',
+      text: 'TKT-00115 · Instalasi Baru · Fitri Handayani',
+      button: 'Lihat Instalasi',
+    },
+    'Nanti',
+  );
   const aktif = tabView(page, 'Aktif');
   await pullDown(page, aktif);
   await expect(card(aktif, 'TKT-00115')).toBeVisible();

@@ -60,6 +60,34 @@ export async function postToConsole(office: Page, m: ConsoleMessage & { userId: 
 /** The in-app notification dialog. */
 export const notificationDialog = (page: Page): Locator => page.locator('.notif-dialog');
 
+/** The in-app dialog of a message, as the technician reads it. */
+export interface ShownMessage {
+  title: string;
+  text: string;
+  /** The action button's label (the other one is always "Nanti"). */
+  button: string;
+}
+
+/**
+ * An office action tells the open app at once: waits for that message's dialog, checks its
+ * texts and buttons, taps "Nanti" or the action button, and returns once the dialog no
+ * longer covers the screen.
+ */
+export async function answerNotification(
+  page: Page,
+  shown: ShownMessage,
+  tap: 'Nanti' | 'action',
+): Promise<void> {
+  const dialog = notificationDialog(page);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('heading')).toHaveText(shown.title, { useInnerText: true });
+  await expect(dialog.locator('.notif-text')).toHaveText(shown.text, { useInnerText: true });
+  const buttons = dialog.getByRole('button');
+  await expect(buttons).toHaveText(['Nanti', shown.button]);
+  await (tap === 'Nanti' ? buttons.nth(0) : buttons.nth(1)).click();
+  await expect(page.locator('ion-modal.notif-modal')).toHaveCount(0);
+}
+
 /** A plain dialog ("Gagal", "Akses Ditolak") by its title. */
 export const infoDialog = (page: Page, title: string): Locator =>
   page.locator('.intake-info', { has: page.getByRole('heading', { name: title, exact: true }) });
