@@ -28,6 +28,7 @@ import {
   tile,
   type UploadRecord,
 } from './pages/psb';
+import { answerNotification } from './pages/push';
 import { DEMO_TICKETS } from '../server/seed';
 
 // An installation assigned to the demo technician and not yet taken; the office has planned
@@ -225,6 +226,16 @@ test('an installation is reported, rejected by the NOC, corrected and accepted',
   // The NOC rejects the customer data with a reason.
   const reason = 'Foto modem buram, lampu PON tidak terlihat.';
   await server.admin(`/dev/admin/tickets/${ID}/reject`, { alasan: reason, customer_data: true });
+  // Sent without a notification part, a data rejection reads the fixed words.
+  await answerNotification(
+    page,
+    {
+      title: 'Pengajuan Ditolak!',
+      text: 'Data customer Anda ditolak. Harap perbaiki segera.',
+      button: 'Perbaiki Data',
+    },
+    'Nanti',
+  );
   const rejectTab = await showTab(page, 'Reject');
   await pullDown(page, rejectTab);
   await card(rejectTab, NOMOR).click();
@@ -306,6 +317,12 @@ test('an installation is reported, rejected by the NOC, corrected and accepted',
 
   // The NOC accepts: the installation is finished.
   await server.admin(`/dev/admin/tickets/${ID}/accept`, {});
+  // The service going live is silent; the closed ticket has its dialog.
+  await answerNotification(
+    page,
+    { title: 'Tiket selesai', text: `${NOMOR} diterima NOC`, button: 'Lihat Detail' },
+    'Nanti',
+  );
   const done = await showTab(page, 'Selesai');
   await pullDown(page, done);
   await expect(card(done, NOMOR)).toBeVisible();
