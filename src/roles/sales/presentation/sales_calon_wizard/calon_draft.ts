@@ -80,10 +80,13 @@ export function calonFromDraft(draft: Draft, userName: string): CalonForm {
   return out;
 }
 
-/** Nothing entered: every text at its start value, nothing picked, no file. */
-export function isCalonBlank(f: CalonForm, userName: string): boolean {
+/**
+ * Nothing entered for a prospect: every text empty, nothing picked, no file. The salesperson's
+ * name does not count: it stays after a send, and alone it is no prospect to keep.
+ */
+export function isCalonBlank(f: CalonForm): boolean {
   return (
-    TEXT_KEYS.every((k) => f.texts[k] === (k === 'namaSales' ? userName : '')) &&
+    TEXT_KEYS.every((k) => k === 'namaSales' || f.texts[k] === '') &&
     !f.produk &&
     f.jenisPembayaran === undefined &&
     REGION_KEYS.every((k) => !f.regions[k]) &&

@@ -227,7 +227,7 @@ export function SalesCalonWizardScreen(): ReactElement {
     id: CALON_DRAFT_ID,
     values: calonDraftValues(draftForm),
     files: draftForm.files,
-    blank: isCalonBlank(draftForm, userName),
+    blank: isCalonBlank(draftForm),
     enabled: profileRead,
     restore: (d) => {
       const f = calonFromDraft(d, userName);
