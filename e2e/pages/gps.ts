@@ -44,8 +44,10 @@ export const geolocationCalls = (page: Page): Promise<GeolocationCalls> =>
   );
 
 /**
- * Keeps the text lines that each photo stamp hands to the stamp worker (its overlay
- * answer), in the order the photos were stamped.
+ * Keeps the text lines that each photo stamp hands to the imaging worker (its overlay
+ * answer), in the order the photos were stamped. The same worker scales picked photos: a
+ * scale job draws nothing over the frame, a stamp always draws its band first, so a job is
+ * a stamp by that band, whatever lines it carries.
  */
 export async function recordStampTexts(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -55,7 +57,7 @@ export async function recordStampTexts(context: BrowserContext): Promise<void> {
     const post = MessagePort.prototype.postMessage as (...args: unknown[]) => void;
     MessagePort.prototype.postMessage = function (this: MessagePort, ...args: unknown[]) {
       const m = args[0] as { kind?: unknown; ops?: Op[] } | null;
-      if (m && m.kind === 'overlay' && Array.isArray(m.ops))
+      if (m?.kind === 'overlay' && Array.isArray(m.ops) && m.ops[0]?.kind === 'rect')
         stamps.push(
           m.ops.flatMap((op) => (op.kind === 'text' && op.paragraph ? [op.paragraph.text] : [])),
         );
