@@ -27,9 +27,9 @@ function ionicComponentsTreeShaken(): Plugin {
 
 /**
  * The splash drawn in index.html paints before anything else. The first script
- * (src/boot.ts) starts the app only once the logo is on screen; the app's code and styles are
- * fetched meanwhile: its chunk is preloaded and its stylesheets linked after the splash (a
- * stylesheet in the body holds back only what follows it).
+ * (src/boot.ts) fetches the app's code once the logo is in and starts the app once the logo
+ * is on screen; the app's stylesheets are linked after the splash (a stylesheet in the body
+ * holds back only what follows it).
  */
 function splashFirst(): Plugin {
   return {
@@ -51,8 +51,10 @@ function splashFirst(): Plugin {
             c.type === 'chunk' && c.isEntry ? [c.fileName] : [],
           ),
         );
+        // Named for src/boot.ts, which fetches them once the logo is in: on a slow network
+        // they would otherwise share the line with the logo.
         const js = [app.fileName, ...app.imports.filter((f) => !entries.has(f))].map(
-          (f) => `<link rel="modulepreload" crossorigin href="./${f}">`,
+          (f) => `<meta name="app-module" content="./${f}">`,
         );
         return html
           .replace('</head>', `  ${js.join('\n    ')}\n  </head>`)
