@@ -20,6 +20,7 @@ import { HttpError, MSG, fileTooLargeMessage } from './errors';
 import { applySeed, planSeed, writeSeedImages } from './seed';
 import { createAuthGuards, publicAuthRoutes, sessionRoutes } from './routes/auth';
 import { STORAGE_FULL_MESSAGE, isStorageFull } from './disk_full';
+import { COMPRESSION } from './compression';
 import { CONTENT_SECURITY_POLICY } from './security';
 import { ticketRoutes } from './routes/tickets';
 import { catalogueRoutes } from './routes/catalogue';
@@ -204,15 +205,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     return payload;
   });
-  // Before any route: the plugin hooks itself onto each route as it is registered. Answers
-  // (JSON, pages, scripts, styles, streamed lists too) go out in brotli or gzip; brotli at
-  // quality 4, which costs about what gzip does. Request bodies are read as sent: a
-  // compressed upload is refused, as before.
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    globalDecompression: false,
-    threshold: 1024,
-  });
+  // Before any route: the plugin hooks itself onto each route as it is registered.
+  await app.register(compress, COMPRESSION);
   await app.register(multipart, {
     limits: { fileSize: ctx.uploadLimits.fileBytes, files: MAX_FILES_PER_FORM },
     throwFileSizeLimit: true,

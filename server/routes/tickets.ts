@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { STREAMED_COMPRESSION } from '../compression';
 import { currentUser, technicianOnly, type ServerContext } from '../context';
 import { HttpError, MSG, badRequest, conflict } from '../errors';
 import {
@@ -85,7 +86,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ['/api/teknisi/tickets/rejected', 'rejected'],
   ];
   for (const [path, kind] of lists) {
-    app.get(path, opts, async (req, reply) => {
+    app.get(path, { ...opts, compress: STREAMED_COMPRESSION }, async (req, reply) => {
       const userId = currentUser(req).id_user;
       // Kept by the browser but always asked again, with the validator: an unchanged list
       // costs a 304 and no bytes; the session is checked on every request all the same.
