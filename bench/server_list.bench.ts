@@ -2,7 +2,9 @@
 // while one more client checks its session every 25 ms. Reported: p99 of the list answers
 // (first byte sent to last byte received) and of the session checks in the same run, for
 // the list built whole and synchronously (the earlier code path, kept as the reference) and
-// for the streamed list the server answers today. Loopback only; bounded in requests.
+// for the streamed list the server answers today. Before that, one client alone: the time to
+// the last byte of the 5,000-ticket list, plain and compressed as a browser asks for it, and
+// of the 304 that answers an unchanged list. Loopback only; bounded in requests.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -16,12 +18,14 @@ const TICKETS = 5000;
 const CLIENTS = 32;
 const ROUNDS = Number(process.env.SERVER_LIST_ROUNDS ?? 4);
 const CHECK_EVERY_MS = 25;
+const SINGLE_RUNS = Number(process.env.SERVER_LIST_SINGLE_RUNS ?? 15);
 const ADMIN_SECRET = 'bench-admin-secret';
 
 interface Timed {
   ms: number;
   bytes: number;
   status: number;
+  etag?: string;
 }
 
 function get(origin: string, path: string, agent: Agent, headers: Record<string, string>) {
@@ -32,7 +36,12 @@ function get(origin: string, path: string, agent: Agent, headers: Record<string,
       let bytes = 0;
       res.on('data', (c: Buffer) => (bytes += c.length));
       res.on('end', () =>
-        resolve({ ms: performance.now() - started, bytes, status: res.statusCode ?? 0 }),
+        resolve({
+          ms: performance.now() - started,
+          bytes,
+          status: res.statusCode ?? 0,
+          etag: res.headers.etag,
+        }),
       );
       res.on('error', reject);
     });
@@ -121,6 +130,49 @@ async function phase(origin: string, path: string, token: string): Promise<Phase
   return { list, checks, seconds, peakRssMb: peakRss / 1e6, bytes };
 }
 
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** One client, one request at a time: how long the server takes to build and send the list. */
+async function alone(origin: string, token: string): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const path = '/api/teknisi/tickets/resolved';
+  const cookie = { Cookie: `token=${token}` };
+  const line: string[] = [];
+  let etag = '';
+  for (const [name, headers] of [
+    ['plain', {}],
+    ['gzip', { 'Accept-Encoding': 'gzip' }],
+    ['brotli', { 'Accept-Encoding': 'br, gzip' }],
+  ] as const) {
+    const times: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < SINGLE_RUNS + 1; i++) {
+      const r = await get(origin, path, agent, { ...cookie, ...headers });
+      if (r.status !== 200) throw new Error(`${path} answered ${r.status}`);
+      if (i > 0) times.push(r.ms);
+      bytes = r.bytes;
+      etag = r.etag ?? etag;
+    }
+    line.push(`${name} ${median(times).toFixed(0)} ms (${(bytes / 1024).toFixed(0)} KB)`);
+  }
+  const unchanged: number[] = [];
+  for (let i = 0; i < SINGLE_RUNS; i++) {
+    const r = await get(origin, path, agent, { ...cookie, 'If-None-Match': etag });
+    if (r.status !== 304) throw new Error(`an unchanged list answered ${r.status}, not 304`);
+    unchanged.push(r.ms);
+  }
+  agent.destroy();
+  console.log(
+    `server finished list, one client, to the last byte (median of ${SINGLE_RUNS}): ` +
+      `${line.join(', ')}; unchanged (304) ${median(unchanged).toFixed(1)} ms ` +
+      `(target: built in well under 100 ms)`,
+  );
+}
+
 export default async function run(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'beranta-bench-server-'));
   const { proc, origin } = await startServer(join(scratch, 'data'));
@@ -143,6 +195,8 @@ export default async function run(): Promise<void> {
     const streamed = await getJson(origin, '/api/teknisi/tickets/resolved', { headers });
     if (!isDeepStrictEqual(reference, streamed)) throw new Error('the two lists differ');
     const count = (streamed as { data: unknown[] }).data.length;
+
+    await alone(origin, token);
 
     const before = await phase(origin, '/bench/reference/resolved', token);
     const after = await phase(origin, '/api/teknisi/tickets/resolved', token);
