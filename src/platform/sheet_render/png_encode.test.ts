@@ -35,6 +35,23 @@ const page = (x: number, y: number) => {
 // More than 256 colours: a gradient in two channels.
 const photo = (x: number, y: number) => [x % 256, y % 256, (x * y) % 7];
 
+// Noise over paper from a fixed seed, so pixel pairs recur at every offset, row ends included.
+const scatter = (() => {
+  let s = 5;
+  const cells = new Map<number, number[]>();
+  return (x: number, y: number) => {
+    const key = y * 100000 + x;
+    let c = cells.get(key);
+    if (!c) {
+      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+      const v = s >>> 24;
+      c = v < 128 ? [255, 255, 255] : [v, (v * 7) & 0xff, (s >>> 16) & 0x3];
+      cells.set(key, c);
+    }
+    return c;
+  };
+})();
+
 describe('encodeOpaquePng', () => {
   it.each([
     ['one white pixel', 1, 1, () => [255, 255, 255], 3],
@@ -43,6 +60,15 @@ describe('encodeOpaquePng', () => {
     ['a page with exactly 256 colours', 256, 3, (x: number) => [x, 255 - x, 0], 3],
     ['a picture of many colours', 300, 257, photo, 2],
     ['a picture of many colours one row high', 5000, 1, (x: number) => [x % 251, x % 241, 9], 2],
+    // A row's last pixel pairs with the next row's first: no copy may start on that pair.
+    ['a scatter of many colours', 777, 40, scatter, 2],
+    [
+      'a scatter of few colours',
+      777,
+      40,
+      (x: number, y: number) => scatter(x, y).map((c) => c & 0xc0),
+      3,
+    ],
   ])('%s decodes to the very same pixels', async (_name, width, height, colour, type) => {
     const rgba = raster(width, height, colour);
     const png = encodeOpaquePng(rgba, width, height);

@@ -244,9 +244,10 @@ function zlibPixels(
     let cand = head[hash(p)];
     for (let tries = 0; cand >= 0 && tries < CHAIN; tries++) {
       if (p - cand >= RING || distance(p, cand) > WINDOW) break;
-      if (values[cand] === v && values[cand + 1] === w) {
-        // Within one row: the filter byte between rows breaks every longer copy.
-        const candEnd = cand - (cand % width) + width;
+      // Within one row: the filter byte between rows breaks every copy that crosses it,
+      // the first pair included (a candidate at the end of its row has no pair).
+      const candEnd = cand - (cand % width) + width;
+      if (cand + 1 < candEnd && values[cand] === v && values[cand + 1] === w) {
         let l = 2;
         let same = w === v ? 1 : 0;
         while (p + l < end && cand + l < candEnd && values[cand + l] === values[p + l]) {
