@@ -1,11 +1,10 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { TicketModel, TicketStatus } from '@/models/ticket_model';
+import { showScreen, unmountScreen } from '../../test/screen_harness';
 import { TicketList, type TicketLoad } from './ticket_list';
 
 type Tickets = readonly TicketModel[] | null | undefined;
@@ -33,33 +32,16 @@ function ticket(id: number): TicketModel {
   });
 }
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
 });
 
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
-});
+afterEach(unmountScreen);
 
 function show(load: TicketLoad): void {
-  if (!host) {
-    host = document.createElement('div');
-    host.style.height = '600px';
-    document.body.appendChild(host);
-    root = createRoot(host);
-  }
-  flushSync(() =>
-    root!.render(
-      <IonApp>
-        <TicketList load={load} onRefresh={async () => {}} status={TicketStatus.active} />
-      </IonApp>,
-    ),
+  showScreen(
+    <TicketList load={load} onRefresh={async () => {}} status={TicketStatus.active} />,
+    '600px',
   );
 }
 

@@ -1,14 +1,10 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import { IonApp, IonPage, setupIonicReact } from '@ionic/react';
+import { IonPage, setupIonicReact } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 
-import { DialogHost } from '@/components/dialog_host';
-import { MessageBarHost } from '@/components/message_bar';
 import type { TicketModel } from '@/models/ticket_model';
 import { Navigator, navigatorKey, useRoute } from '@/navigation/navigator';
 import { routeTable, type RouteTable } from '@/navigation/routes';
@@ -32,6 +28,13 @@ import { preferences } from '@/platform/preferences/index';
 import { draftStore } from '@/services/draft_store';
 import { AppConfig } from '@/utils/app_config';
 import { fakeProdukJson } from '@/wire/catalogue';
+import {
+  forgetToasts,
+  mountOverlayHosts,
+  showScreen,
+  toastText,
+  unmountScreen,
+} from '../../../../../test/screen_harness';
 
 // Device facilities and the network are doubles; everything above them is the real screen.
 vi.mock('@/platform/http/index', async (real) => {
@@ -160,23 +163,10 @@ const TABLE: RouteTable = {
   formulirSignature: ({ ticket }) => <StubContract ticket={ticket} />,
 };
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-let earlierToasts = new Set<Element>();
-
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
   AppConfig.baseUrl = 'http://beranta.test';
-  const overlays = document.createElement('div');
-  document.body.appendChild(overlays);
-  flushSync(() =>
-    createRoot(overlays).render(
-      <IonApp>
-        <DialogHost />
-        <MessageBarHost />
-      </IonApp>,
-    ),
-  );
+  mountOverlayHosts();
 });
 
 beforeEach(async () => {
@@ -194,42 +184,24 @@ beforeEach(async () => {
   await draftStore.clearAll();
   contract.opened = [];
   contract.close = null;
-  earlierToasts = new Set(document.querySelectorAll('ion-toast'));
+  forgetToasts();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
+  unmountScreen();
   navigatorKey.current = null;
 });
 
 /** Shows the wizard as the role gate does and waits for the end of its start. */
 async function mount(): Promise<void> {
-  host = document.createElement('div');
-  host.style.height = '900px';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  flushSync(() =>
-    root!.render(
-      <IonApp>
-        <Navigator routes={TABLE} initial="salesWizard" />
-      </IonApp>,
-    ),
-  );
+  showScreen(<Navigator routes={TABLE} initial="salesWizard" />, '900px');
   await expect.poll(() => document.querySelector('.sales-greeting')).not.toBeNull();
   await expect
     .poll(() => document.querySelectorAll('.catalogue-picker[data-state=loading]').length)
     .toBe(0);
 }
 
-/** The newest message bar of this test, if any. */
-const toastText = () =>
-  Array.from(document.querySelectorAll('ion-toast'))
-    .filter((t) => !earlierToasts.has(t))
-    .at(-1)?.message ?? null;
 const textbox = (label: string) => page.getByRole('textbox', { name: label, exact: true });
 const tile = (label: string) =>
   document.querySelector<HTMLButtonElement>(`.prospect-tile-box[aria-label="${label}"]`)!;
@@ -811,8 +783,7 @@ describe('photos and coordinates', () => {
     await mount();
     koordinatCard().click();
     await expect.poll(() => gps.activeWatches).toBe(1);
-    root!.unmount();
-    root = null;
+    unmountScreen();
     await settle();
     expect(gps.activeWatches).toBe(0);
     expect(gps.appStateListeners).toBe(0);

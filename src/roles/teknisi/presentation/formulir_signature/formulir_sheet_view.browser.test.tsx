@@ -1,12 +1,11 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useFormValidation } from '@/components/form_validation';
 import { TicketModel } from '@/models/ticket_model';
+import { showScreen, unmountScreen } from '../../../../../test/screen_harness';
 import { openFormulirForm, type FormulirForm } from './formulir_form';
 import { FormulirSheetView } from './formulir_sheet_view';
 
@@ -24,19 +23,11 @@ const SCREEN_TERMS = [
   '* Berhenti langganan < 6 bulan dikenakan tagihan biaya sisa masa kontrak.',
 ];
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
 });
 
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
-});
+afterEach(unmountScreen);
 
 function Sheet({ form }: { form: FormulirForm }): ReactElement {
   const validation = useFormValidation();
@@ -52,16 +43,7 @@ function Sheet({ form }: { form: FormulirForm }): ReactElement {
 }
 
 function mount(form: FormulirForm): void {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  flushSync(() =>
-    root!.render(
-      <IonApp>
-        <Sheet form={form} />
-      </IonApp>,
-    ),
-  );
+  showScreen(<Sheet form={form} />);
 }
 
 const texts = (selector: string) =>

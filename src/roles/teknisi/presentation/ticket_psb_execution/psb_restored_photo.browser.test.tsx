@@ -1,12 +1,8 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { DialogHost } from '@/components/dialog_host';
-import { MessageBarHost } from '@/components/message_bar';
 import { TicketModel } from '@/models/ticket_model';
 import type { FakeAppLifecycle } from '@/platform/app_lifecycle/fake';
 import { appLifecycle, type RestoredPluginResult } from '@/platform/app_lifecycle/index';
@@ -21,6 +17,7 @@ import { draftStore } from '@/services/draft_store';
 import { AppConfig } from '@/utils/app_config';
 import { fakeModemJson, fakeOdpJson, fakeProdukJson } from '@/wire/catalogue';
 import { fakeTicketJson } from '@/wire/ticket';
+import { mountOverlayHosts, showScreen, unmountScreen } from '../../../../../test/screen_harness';
 import { TicketPsbExecutionScreen } from './ticket_psb_execution_screen';
 
 // Android kills the app while the camera is in front; the restarted app gets the photo through
@@ -83,22 +80,10 @@ const ticket = TicketModel.fromJson({
   }),
 } as unknown as JsonObject);
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
   AppConfig.baseUrl = 'http://beranta.test';
-  const overlays = document.createElement('div');
-  document.body.appendChild(overlays);
-  flushSync(() =>
-    createRoot(overlays).render(
-      <IonApp>
-        <DialogHost />
-        <MessageBarHost />
-      </IonApp>,
-    ),
-  );
+  mountOverlayHosts();
 });
 
 beforeEach(async () => {
@@ -111,25 +96,12 @@ beforeEach(async () => {
 afterEach(() => unmount());
 
 function mount(): void {
-  host = document.createElement('div');
-  host.style.height = '900px';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  flushSync(() =>
-    root!.render(
-      <IonApp>
-        <TicketPsbExecutionScreen ticket={ticket} />
-      </IonApp>,
-    ),
-  );
+  showScreen(<TicketPsbExecutionScreen ticket={ticket} />, '900px');
 }
 
 /** The process ends: the screen is gone, the camera call never returns. */
 function unmount(): void {
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
+  unmountScreen();
 }
 
 const tile = (label: string) =>

@@ -1,13 +1,9 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 
-import { DialogHost } from '@/components/dialog_host';
-import { MessageBarHost } from '@/components/message_bar';
 import { TicketModel } from '@/models/ticket_model';
 import { navigatorKey, type NavigatorApi } from '@/navigation/navigator';
 import { imagePicker } from '@/platform/camera/index';
@@ -24,6 +20,13 @@ import { draftStore } from '@/services/draft_store';
 import { AppConfig } from '@/utils/app_config';
 import { fakeModemJson, fakeOdpJson, fakeProdukJson } from '@/wire/catalogue';
 import { fakeTicketJson } from '@/wire/ticket';
+import {
+  forgetToasts,
+  mountOverlayHosts,
+  showScreen,
+  toastText,
+  unmountScreen,
+} from '../../../../../test/screen_harness';
 import { TicketPsbExecutionScreen } from './ticket_psb_execution_screen';
 
 // Device facilities and the network are doubles; everything above them is the real screen.
@@ -122,25 +125,10 @@ function psbTicket(o: Record<string, unknown> = {}): TicketModel {
   } as unknown as JsonObject);
 }
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-/** Message bars already on screen when the test began. */
-let earlierToasts = new Set<Element>();
-
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
   AppConfig.baseUrl = 'http://beranta.test';
-  // The dialog and message hosts live as long as the app, across screens (and tests).
-  const overlays = document.createElement('div');
-  document.body.appendChild(overlays);
-  flushSync(() =>
-    createRoot(overlays).render(
-      <IonApp>
-        <DialogHost />
-        <MessageBarHost />
-      </IonApp>,
-    ),
-  );
+  mountOverlayHosts();
 });
 
 beforeEach(async () => {
@@ -153,33 +141,20 @@ beforeEach(async () => {
   picker.reset();
   gps.reset();
   stamper.reset();
-  earlierToasts = new Set(document.querySelectorAll('ion-toast'));
+  forgetToasts();
 });
 
 afterEach(async () => {
   // A success dialog left open would cover the next screen.
   document.querySelector<HTMLButtonElement>('.psb-success-back')?.click();
   await expect.poll(() => document.querySelector('.psb-success')).toBeNull();
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
+  unmountScreen();
   navigatorKey.current = null;
 });
 
 /** Shows the screen; resolves once the catalogues answered and the location card settled. */
 async function mount(ticket: TicketModel, cardTitle = 'Lokasi Terdeteksi'): Promise<void> {
-  host = document.createElement('div');
-  host.style.height = '900px';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  flushSync(() =>
-    root!.render(
-      <IonApp>
-        <TicketPsbExecutionScreen ticket={ticket} />
-      </IonApp>,
-    ),
-  );
+  showScreen(<TicketPsbExecutionScreen ticket={ticket} />, '900px');
   await expect
     .poll(() => document.querySelectorAll('.catalogue-picker[data-state=loading]').length)
     .toBe(0);
@@ -187,11 +162,6 @@ async function mount(ticket: TicketModel, cardTitle = 'Lokasi Terdeteksi'): Prom
 }
 
 const submit = () => document.querySelector<HTMLButtonElement>('.psb-submit')!.click();
-/** The message bar shown during this test, if any. */
-const toastText = () =>
-  Array.from(document.querySelectorAll('ion-toast'))
-    .filter((t) => !earlierToasts.has(t))
-    .at(-1)?.message ?? null;
 const tile = (label: string) =>
   document.querySelector<HTMLButtonElement>(`.photo-tile[aria-label="${label}"]`)!;
 const textbox = (label: string) => page.getByRole('textbox', { name: label, exact: true });
