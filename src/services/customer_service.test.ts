@@ -1,28 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpStub, parseMultipart } from '../../test/http_stub';
+import { describe, expect, it } from 'vitest';
+import { parseMultipart } from '../../test/http_stub';
+import { failure, useHttpStub } from '../../test/service_harness';
 import { appFile } from '@/platform/files/app_file';
 import { AppConfig } from '@/utils/app_config';
-import { ApiException } from './base/api_exception';
 import { CustomerService } from './customer_service';
 
-const stub = new HttpStub();
-beforeAll(async () => {
-  await stub.start();
-});
-afterAll(() => stub.stop());
-beforeEach(() => {
-  stub.requests.length = 0;
-  AppConfig.baseUrl = stub.origin;
-});
-
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  const e = await p.then(
-    () => null,
-    (err: unknown) => err,
-  );
-  expect(e).toBeInstanceOf(ApiException);
-  return e as ApiException;
-}
+const stub = useHttpStub();
 
 const service = () => new CustomerService();
 
