@@ -60,7 +60,10 @@ export class FetchTransport implements HttpTransport {
         body,
         signal: controller.signal,
         credentials: req.anonymous ? 'omit' : 'same-origin',
-        cache: 'no-store',
+        // Never an answer from the cache without asking the server: what it marks no-store is
+        // not kept at all, and a kept ticket list is sent again with its validator, so an
+        // unchanged one costs a 304 (this call still sees the whole 200 answer).
+        cache: 'no-cache',
       });
       const bytes = new Uint8Array(await res.arrayBuffer());
       const out: Record<string, string> = {};
