@@ -1,106 +1,20 @@
 // The screen graph: every screen the app can show, what it is opened with and what it closes
 // with. Screens never import each other; they ask the navigator for a route by name, and
 // main.tsx hands this table to the navigator. Only type imports may point back here.
-import { IonButton, IonSpinner } from '@ionic/react';
-import {
-  Component,
-  lazy,
-  Suspense,
-  useState,
-  type ComponentType,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import type { ReactElement } from 'react';
 import { ForgetPasswordScreen } from '@/auth/forget_password_screen';
 import { LoginScreen } from '@/auth/login_screen';
 import { SetBaseurlScreen } from '@/auth/set_baseurl_screen';
 import { SplashScreen } from '@/auth/splash_screen';
 import { DevImageScreen } from '@/dev_routes';
 import type { TicketModel } from '@/models/ticket_model';
+import { onDemand } from '@/navigation/on_demand';
 import type { AppFile } from '@/platform/files/app_file';
 import { RoleGateScreen } from '@/roles/shared/role_gate_screen';
 import { MainScreen } from '@/roles/teknisi/presentation/main_screen';
 import { ProfileScreen } from '@/roles/teknisi/presentation/profile_screen';
 import { TicketDetailScreen } from '@/roles/teknisi/presentation/ticket_detail/ticket_detail_screen';
 import { TicketScreen } from '@/roles/teknisi/presentation/ticket_screen';
-
-const ROUTE_LOAD_FAILED = 'Gagal memuat halaman. Periksa sambungan Anda.';
-const ROUTE_RETRY = 'Coba lagi';
-
-/** A screen's code that did not arrive. */
-class RouteLoadError extends Error {}
-
-/** Catches a screen's code that failed to arrive, so the rest of the app stays up. */
-class LoadFailure extends Component<
-  { children: ReactNode; onRetry: () => void },
-  { error: unknown }
-> {
-  state: { error: unknown } = { error: null };
-
-  static getDerivedStateFromError(error: unknown): { error: unknown } {
-    return { error };
-  }
-
-  render(): ReactNode {
-    const { error } = this.state;
-    if (error === null) return this.props.children;
-    // Anything else is the screen's own fault and fails as it would without this boundary.
-    if (!(error instanceof RouteLoadError)) throw error;
-    return (
-      <div className="spinner-center" style={{ flexDirection: 'column', gap: 12, padding: 24 }}>
-        <p style={{ textAlign: 'center', margin: 0 }}>{ROUTE_LOAD_FAILED}</p>
-        <IonButton
-          onClick={() => {
-            this.props.onRetry();
-            this.setState({ error: null });
-          }}
-        >
-          {ROUTE_RETRY}
-        </IonButton>
-      </div>
-    );
-  }
-}
-
-/**
- * A screen kept out of the first download: its code is fetched when the route first opens,
- * with a small spinner meanwhile. A fetch that fails (a poor network) offers a retry.
- */
-function onDemand<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): (props: P) => ReactElement {
-  // The generic props defeat lazy()'s typing; the loaded component takes exactly P.
-  const make = () =>
-    lazy(async () => {
-      try {
-        return { default: await load() };
-      } catch (e) {
-        throw new RouteLoadError(String(e));
-      }
-    }) as unknown as ComponentType<P>;
-  let Screen = make();
-  return function OnDemand(props: P) {
-    const [, setAttempt] = useState(0);
-    return (
-      <LoadFailure
-        onRetry={() => {
-          Screen = make();
-          setAttempt((n) => n + 1);
-        }}
-      >
-        <Suspense
-          fallback={
-            <div className="spinner-center" data-testid="route-loading">
-              <IonSpinner />
-            </div>
-          }
-        >
-          <Screen {...props} />
-        </Suspense>
-      </LoadFailure>
-    );
-  };
-}
 
 // The contract screen (signature pad, zoom, sheet renderer), the report forms and the sales
 // wizard.
@@ -128,7 +42,8 @@ const SalesCalonWizardScreen = onDemand(
 export interface RouteMap {
   /** First screen; replaces itself with setBaseurl, login or roleGate. */
   splash: { params: Record<string, never>; result: void };
-  /** From splash when no address is stored; resets the stack to login. */
+  /** From splash when no address is stored (replaced), or pushed from login ("Ubah alamat
+   *  server"); resets the stack to login. */
   setBaseurl: { params: Record<string, never>; result: void };
   /** From splash, setBaseurl and logout; replaces itself with roleGate. */
   login: { params: Record<string, never>; result: void };
