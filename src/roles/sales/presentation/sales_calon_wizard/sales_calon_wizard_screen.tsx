@@ -1,12 +1,14 @@
+// The prospect wizard: the screen's state, its steps (start-up, contract, send, reset, logout)
+// and its one page of sections. It stays longer than the files beside it because the page is
+// one form whose sections share that state; the region cascade, the photo capture, the upload
+// assembly, the draft record, the texts and the small views each live in their own module.
 import {
   IonContent,
   IonFooter,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
   IonSpinner,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -55,7 +57,6 @@ import { ApiException, errorText } from '@/services/base/api_exception';
 import { CustomerService } from '@/services/customer_service';
 import { readSessionProfile } from '@/services/session_profile';
 import { WilayahService } from '@/services/wilayah_service';
-import { CurrencyInputFormatter } from '@/utils/currency_input_formatter';
 import { CALON_DRAFT_ID, calonDraftValues, calonFromDraft, isCalonBlank } from './calon_draft';
 import { calonUpload, digitsOnly, fileNameOf } from './calon_upload';
 import { useProspectCapture } from './prospect_capture';
@@ -67,95 +68,8 @@ import {
   SALES_WIZARD_TEXTS as T,
   WILAYAH_PICKERS as W,
 } from './sales_calon_wizard_texts';
+import { LogoutConfirm, SalesTextField, SectionTitle } from './sales_views';
 import './sales_calon_wizard_screen.css';
-
-type Keyboard = 'text' | 'tel' | 'numeric';
-
-const currencyFormatter = new CurrencyInputFormatter();
-
-function SalesTextField({
-  label,
-  hint,
-  icon,
-  value,
-  onChange,
-  keyboard = 'text',
-  lines = 1,
-  currency = false,
-}: {
-  label: string;
-  hint: string;
-  icon: string;
-  value: string;
-  onChange: (text: string) => void;
-  keyboard?: Keyboard;
-  lines?: number;
-  currency?: boolean;
-}): ReactElement {
-  const handle = (el: HTMLIonInputElement | HTMLIonTextareaElement, raw: string) => {
-    const next = currency
-      ? currencyFormatter.formatEditUpdate(
-          { text: value, selectionStart: value.length, selectionEnd: value.length },
-          { text: raw, selectionStart: raw.length, selectionEnd: raw.length },
-        ).text
-      : raw;
-    // The element must show the kept text even when the state does not change.
-    if (currency && el.value !== next) el.value = next;
-    onChange(next);
-  };
-  return (
-    <div className="sales-field">
-      <div className="sales-field-label">{label}</div>
-      <div className={'sales-field-box' + (lines > 1 ? ' sales-field-box-multi' : '')}>
-        <IonIcon icon={icon} className="sales-field-icon" aria-hidden="true" />
-        {lines > 1 ? (
-          <IonTextarea
-            aria-label={label}
-            className="sales-field-input"
-            rows={lines}
-            placeholder={hint}
-            value={value}
-            onIonInput={(e) =>
-              handle(e.target as HTMLIonTextareaElement, String(e.detail.value ?? ''))
-            }
-          />
-        ) : (
-          <IonInput
-            aria-label={label}
-            className="sales-field-input"
-            type={keyboard === 'tel' ? 'tel' : 'text'}
-            inputmode={keyboard === 'text' ? 'text' : keyboard}
-            placeholder={hint}
-            value={value}
-            onIonInput={(e) =>
-              handle(e.target as HTMLIonInputElement, String(e.detail.value ?? ''))
-            }
-          />
-        )}
-      </div>
-    </div>
-  );
-}
-
-function SectionTitle({ text }: { text: string }): ReactElement {
-  return <h3 className="sales-section-title">{text}</h3>;
-}
-
-function LogoutConfirm({ close }: { close: (answer?: boolean) => void }): ReactElement {
-  return (
-    <div className="sales-logout" role="alertdialog" aria-label={T.logoutTitle}>
-      <h2>{T.logoutTitle}</h2>
-      <div className="sales-logout-buttons">
-        <button type="button" className="sales-logout-cancel" onClick={() => close(false)}>
-          {T.logoutCancel}
-        </button>
-        <button type="button" className="sales-logout-ok" onClick={() => close(true)}>
-          {T.logoutConfirm}
-        </button>
-      </div>
-    </div>
-  );
-}
 
 /** The salesperson's one page: a prospect, its region, photos and signed contract, one upload. */
 export function SalesCalonWizardScreen(): ReactElement {
