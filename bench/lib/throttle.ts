@@ -166,8 +166,16 @@ export async function launchThrottledBrowser(
       }
     }
   };
-  // Never leave a renderer stopped behind, however this process ends.
+  const cycleEnded = new Promise<void>((r) => cycle.once('exit', () => r()));
+  // Never leave a renderer stopped behind when this process ends or is interrupted (a
+  // SIGKILL cannot be caught: the browser's renderers may then stay stopped until killed).
+  const onSignal = (signal: NodeJS.Signals) => {
+    continueAll();
+    process.kill(process.pid, signal);
+  };
   process.on('exit', continueAll);
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
 
   const refresh = () => {
     const next = rendererPids(browserPid).slice(0, MAX_PIDS);
@@ -221,9 +229,12 @@ export async function launchThrottledBrowser(
       Atomics.store(ctl, QUIT, 1);
       Atomics.add(ctl, SEQ, 1);
       Atomics.notify(ctl, SEQ);
-      await new Promise<void>((r) => cycle.once('exit', () => r()));
+      await Promise.race([cycleEnded, new Promise((r) => setTimeout(r, 1000))]);
+      await cycle.terminate();
       continueAll();
       process.off('exit', continueAll);
+      process.off('SIGINT', onSignal);
+      process.off('SIGTERM', onSignal);
       await browser.close();
     },
   };
