@@ -136,7 +136,10 @@ export function useFormDraft(opts: FormDraftOptions): FormDraft {
       .catch(() => null)
       .then((draft) => {
         if (!live || !mounted()) return;
-        if (draft) {
+        // A slow read must not undo what the user typed or took meanwhile: the screen wins,
+        // and the next save replaces the older draft.
+        const changed = latest.current.key !== keyAtStart;
+        if (draft && !changed) {
           latest.current.opts.restore(draft);
           setRestoredAt(draft.savedAt);
           // A camera still open at the restart: its photo may yet come, or has come.
@@ -149,7 +152,7 @@ export function useFormDraft(opts: FormDraftOptions): FormDraft {
           takePendingPhoto(draft);
         }
         ready.current = true;
-        lastWritten.current = draft ? null : keyAtStart;
+        lastWritten.current = draft || changed ? null : keyAtStart;
         if (timer.current === undefined) timer.current = setTimeout(flush, DRAFT_SAVE_DELAY_MS);
       });
     return () => {
