@@ -277,6 +277,8 @@ async function makeContract(name = 'formulir_1718000000000.png'): Promise<void> 
   contract.close!(appFile('/tmp/' + name, new Blob(['png'], { type: 'image/png' })));
   contract.close = null;
   await expect.poll(toastText).toBe('Kontrak berhasil disiapkan. Kirim pendaftaran.');
+  // The bar is shown at once; the tile only once the screen has drawn the new state.
+  await expect.poll(() => tile('Formulir kontrak').dataset.filled).toBe('true');
 }
 
 const inputValues = () =>
