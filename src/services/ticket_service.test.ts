@@ -6,8 +6,8 @@ import { appFile } from '@/platform/files/app_file';
 import { fakeTicketJson } from '@/wire/ticket';
 import { AppConfig } from '@/utils/app_config';
 import { TicketModel } from '@/models/ticket_model';
-import { ApiException } from './base/api_exception';
 import { TicketService } from './ticket_service';
+import { failure } from '../../test/service_harness';
 
 // A real HTTP peer: records every request, answers with whatever the test set up.
 
@@ -85,15 +85,6 @@ function multipartParts(r: Recorded): Part[] {
         value: Buffer.from(chunk.slice(cut + 4, -2), 'latin1').toString('utf8'),
       };
     });
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  const e = await p.then(
-    () => null,
-    (err: unknown) => err,
-  );
-  expect(e).toBeInstanceOf(ApiException);
-  return e as ApiException;
 }
 
 const service = () => new TicketService();

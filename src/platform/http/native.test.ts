@@ -11,10 +11,10 @@ import {
 import { fakeSecure } from '../../../test/doubles';
 import { appFile } from '@/platform/files/app_file';
 import { ApiClient } from '@/services/base/api_client';
-import { ApiException } from '@/services/base/api_exception';
 import { AppConfig } from '@/utils/app_config';
 import { TransportError } from './definitions';
 import { NativeTransport, type NativeHttpRequest } from './native';
+import { failure } from '../../../test/service_harness';
 
 const stub = new HttpStub();
 beforeAll(async () => {
@@ -39,16 +39,6 @@ const overTheBridge: NativeHttpRequest = async (options) => {
 
 function client(timeouts: { timeoutMs?: number; multipartTimeoutMs?: number } = {}): ApiClient {
   return new ApiClient({ transport: new NativeTransport(overTheBridge), ...timeouts });
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiException);
-    return e as ApiException;
-  }
-  throw new Error('expected a failure');
 }
 
 beforeEach(() => {

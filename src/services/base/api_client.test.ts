@@ -5,8 +5,8 @@ import { fakeSecure } from '../../../test/doubles';
 import { appFile } from '@/platform/files/app_file';
 import { AppConfig } from '@/utils/app_config';
 import { ApiClient } from './api_client';
-import { ApiException } from './api_exception';
 import { JsonDouble } from './json';
+import { failure } from '../../../test/service_harness';
 
 const stub = new HttpStub();
 beforeAll(async () => {
@@ -17,16 +17,6 @@ beforeEach(() => {
   stub.requests.length = 0;
   AppConfig.baseUrl = stub.origin;
 });
-
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiException);
-    return e as ApiException;
-  }
-  throw new Error('expected a failure');
-}
 
 const latin1 = (s: string) => Buffer.from(s, 'latin1');
 
