@@ -15,6 +15,9 @@ interface Dialog {
   resolve: (result: unknown) => void;
   closing: boolean;
   result: unknown;
+  /** Ionic has finished opening it; a close asked for before that waits for it. */
+  presented: boolean;
+  closeAsked: boolean;
 }
 
 export interface DialogHandle<T> {
@@ -28,11 +31,24 @@ let nextId = 1;
 const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
 
+function update(id: number, patch: Partial<Dialog>): void {
+  dialogs = dialogs.map((x) => (x.id === id ? { ...x, ...patch } : x));
+  emit();
+}
+
 function closeDialog(id: number, result: unknown): void {
   const d = dialogs.find((x) => x.id === id);
-  if (!d || d.closing) return;
-  dialogs = dialogs.map((x) => (x.id === id ? { ...x, closing: true, result } : x));
-  emit();
+  if (!d || d.closing || d.closeAsked) return;
+  // A modal closed before Ionic presented it would never dismiss (nor resolve): it closes
+  // once it is on screen.
+  if (!d.presented) update(id, { closeAsked: true, result });
+  else update(id, { closing: true, result });
+}
+
+function presented(id: number): void {
+  const d = dialogs.find((x) => x.id === id);
+  if (!d) return;
+  update(id, d.closeAsked ? { presented: true, closing: true } : { presented: true });
 }
 
 function finish(id: number): void {
@@ -59,6 +75,8 @@ export function showDialog<T>(
         resolve: resolve as (r: unknown) => void,
         closing: false,
         result: undefined,
+        presented: false,
+        closeAsked: false,
       },
     ];
     emit();
@@ -84,6 +102,7 @@ export function DialogHost(): ReactElement {
           className={'app-dialog ' + (d.opts.className ?? '')}
           // Unmount after Ionic's own didDismiss handling has settled: removing the
           // overlay inside that event makes React remove nodes Ionic already moved.
+          onDidPresent={() => presented(d.id)}
           onDidDismiss={() => setTimeout(() => finish(d.id))}
         >
           {d.render((r) => closeDialog(d.id, r))}

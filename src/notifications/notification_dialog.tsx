@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { build, checkmarkCircle, closeCircle, ticketOutline, warningOutline } from 'ionicons/icons';
-import { useEffect, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { showDialog, type DialogHandle } from '@/components/dialog_host';
 import type { PushMessage } from '@/platform/push/index';
 import { appConsole } from '@/platform/log/index';
@@ -119,16 +119,7 @@ export function showNotificationDialog(
   return dialog;
 }
 
-function SpinnerBody({
-  color,
-  label,
-  onShown,
-}: {
-  color: 'green' | 'blue';
-  label: string;
-  onShown: () => void;
-}): ReactElement {
-  useEffect(onShown, [onShown]);
+function SpinnerBody({ color, label }: { color: 'green' | 'blue'; label: string }): ReactElement {
   return (
     <div className="spinner-center">
       <IonSpinner
@@ -145,19 +136,13 @@ export interface SpinnerHandle {
   close(): void;
 }
 
-/**
- * A dialog holding only a spinner; only its own handle closes it. An answer can come back
- * before the dialog has finished opening; closing it then would be lost and leave the
- * spinner up, so the close waits until the spinner is on screen.
- */
+/** A dialog holding only a spinner; only its own handle closes it. */
 export function showSpinnerDialog(color: 'green' | 'blue', label: string): SpinnerHandle {
-  let shown: () => void = () => {};
-  const onScreen = new Promise<void>((r) => (shown = r));
-  const dialog = showDialog<never>(
-    () => <SpinnerBody color={color} label={label} onShown={shown} />,
-    { dismissible: false, className: 'dialog-spinner' },
-  );
-  return { close: () => void onScreen.then(() => dialog.close()) };
+  const dialog = showDialog<never>(() => <SpinnerBody color={color} label={label} />, {
+    dismissible: false,
+    className: 'dialog-spinner',
+  });
+  return { close: () => dialog.close() };
 }
 
 /** A titled message with one "Tutup" button. */
