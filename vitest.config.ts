@@ -20,6 +20,10 @@ export default defineConfig({
           exclude: ['**/*.browser.test.*', '**/node_modules/**'],
           setupFiles: ['test/setup-unit.ts'],
           env: { TZ: 'Asia/Jakarta' },
+          // Unit tests here start real servers and hash real passwords; a busy CI machine
+          // runs them several times slower than a laptop.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       {

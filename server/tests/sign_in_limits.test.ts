@@ -27,7 +27,8 @@ async function times(n: number, f: (i: number) => Promise<unknown>): Promise<voi
   for (let i = 0; i < n; i++) await f(i);
 }
 
-describe('sign-in limits', () => {
+// Every guess costs a real scrypt run, and fifty in a row take seconds on a busy machine.
+describe('sign-in limits', { timeout: 60_000 }, () => {
   it.each([
     {
       name: 'ten wrong passwords lock the account, the right one included',
