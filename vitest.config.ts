@@ -10,6 +10,9 @@ export default defineConfig({
   // Pre-bundled up front, so the first browser run does not reload the page midway.
   optimizeDeps: { include: ['@capacitor/filesystem', '@capacitor/core'] },
   test: {
+    // A component's first mount in a cold browser run, on a busy machine, can take longer
+    // than the one-second default of expect.poll and expect.element.
+    expect: { poll: { timeout: 5_000 } },
     projects: [
       {
         extends: true,
