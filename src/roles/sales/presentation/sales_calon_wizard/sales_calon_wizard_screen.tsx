@@ -501,7 +501,7 @@ export function SalesCalonWizardScreen(): ReactElement {
         >
           {isSubmitting ? (
             <>
-              <IonSpinner name="crescent" className="sales-submit-spinner" />
+              <IonSpinner name="circular" className="button-spinner" aria-label="Memproses" />
               <span className="sales-submit-title">{T.submitting}</span>
             </>
           ) : (

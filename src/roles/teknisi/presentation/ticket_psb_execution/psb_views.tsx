@@ -229,7 +229,7 @@ export function PsbSubmitButton(props: {
     >
       {submitting ? (
         <>
-          <IonSpinner name="crescent" className="psb-submit-spinner" />
+          <IonSpinner name="circular" className="button-spinner" aria-label="Memproses" />
           <span className="psb-submit-title">{T.submitting}</span>
         </>
       ) : (
