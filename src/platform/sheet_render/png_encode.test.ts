@@ -1,7 +1,14 @@
 import { inflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { encodeOpaquePng } from './png_encode';
+import {
+  assemblePng,
+  bandColours,
+  encodeBand,
+  encodeOpaquePng,
+  mergeColours,
+  planBands,
+} from './png_encode';
 
 /** An opaque RGBA raster whose pixel (x, y) is `colour(x, y)` as [r, g, b]. */
 function raster(width: number, height: number, colour: (x: number, y: number) => number[]) {
@@ -19,6 +26,35 @@ async function decode(blob: Blob): Promise<{ rgba: Buffer; width: number; height
   const png = Buffer.from(await blob.arrayBuffer());
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return { rgba: data, width: info.width, height: info.height };
+}
+
+/** The page written as the band workers write it, each band from its own copy of its rows. */
+function inBands(rgba: Uint8Array, width: number, height: number, count: number): Blob {
+  const plan = planBands(width, height, count);
+  const parts = plan.map(({ top, above, rows }) =>
+    rgba.slice(top * width * 4, (top + above + rows) * width * 4),
+  );
+  const palette = mergeColours(
+    parts.map((part, i) => bandColours(part, width, plan[i].above, plan[i].rows)),
+  );
+  const bands = parts.map((part, i) =>
+    encodeBand(part, width, plan[i].above, plan[i].rows, palette),
+  );
+  return assemblePng(width, height, palette, bands);
+}
+
+/** The zlib stream of the IDAT chunks, inflated (throws on a bad stream or checksum). */
+async function scanlines(blob: Blob): Promise<Buffer> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let pos = 8;
+  const idat: Buffer[] = [];
+  while (pos < bytes.length) {
+    const len = new DataView(bytes.buffer).getUint32(pos);
+    const type = String.fromCharCode(...bytes.subarray(pos + 4, pos + 8));
+    if (type === 'IDAT') idat.push(Buffer.from(bytes.subarray(pos + 8, pos + 8 + len)));
+    pos += 12 + len;
+  }
+  return inflateSync(Buffer.concat(idat));
 }
 
 /** The IHDR colour type: 3 indexed, 2 RGB. */
@@ -100,9 +136,75 @@ describe('encodeOpaquePng', () => {
       if (type === 'IDAT') idat.push(Buffer.from(bytes.subarray(pos + 8, pos + 8 + len)));
       pos += 12 + len;
     }
-    const scanlines = inflateSync(Buffer.concat(idat)); // throws on a bad Adler-32
-    expect(scanlines.length).toBe(height * (width * 3 + 1));
+    const inflated = inflateSync(Buffer.concat(idat)); // throws on a bad Adler-32
+    expect(inflated.length).toBe(height * (width * 3 + 1));
     expect((await decode(new Blob([bytes]))).rgba.equals(Buffer.from(rgba))).toBe(true);
+  });
+
+  it('never copies a lone pixel from further back than the window', async () => {
+    // RGB rows of 6001 bytes (300 colours in row 3): one dot comes back five rows on (30005
+    // bytes, within reach), another six rows on (36006 bytes, out of reach).
+    const width = 2000;
+    const height = 8;
+    const rgba = raster(width, height, (x, y) => {
+      if (x === 7 && (y === 0 || y === 5)) return [10, 200, 30];
+      if (x === 7 && (y === 1 || y === 7)) return [10, 200, 31];
+      if (y === 3 && x < 300) return [x % 256, x >> 8, 2];
+      return [255, 255, 255];
+    });
+    const png = encodeOpaquePng(rgba, width, height);
+    expect(await colourType(png)).toBe(2);
+    expect((await scanlines(png)).length).toBe(height * (width * 3 + 1));
+    expect((await decode(png)).rgba.equals(Buffer.from(rgba))).toBe(true);
+  });
+
+  it.each([
+    ['a picture of many colours in three bands', 300, 257, photo, 3, 2],
+    ['a scatter of many colours in seven bands', 777, 40, scatter, 7, 2],
+    ['a page with a few inks in four bands', 97, 61, page, 4, 3],
+    ['a page with more bands asked than rows', 50, 3, page, 8, 3],
+    // Each band alone fits a palette; the page does not.
+    [
+      'bands of 200 colours each, 400 in all',
+      200,
+      20,
+      (x: number, y: number) => (y < 10 ? [x, 0, 0] : [x, 1, 0]),
+      2,
+      2,
+    ],
+    // The bands' colours overlap: 250 in all, so the page keeps its palette.
+    [
+      'bands of 200 colours each, 250 in all',
+      200,
+      20,
+      (x: number, y: number) => (y < 10 ? [x, 0, 0] : [x + 50, 0, 0]),
+      2,
+      3,
+    ],
+  ])('%s decodes to the very same pixels', async (_name, width, height, colour, count, type) => {
+    const rgba = raster(width, height, colour);
+    const png = inBands(rgba, width, height, count);
+    expect(await colourType(png)).toBe(type);
+    const bpp = type === 3 ? 1 : 3;
+    expect((await scanlines(png)).length).toBe(height * (width * bpp + 1));
+    const out = await decode(png);
+    expect([out.width, out.height]).toEqual([width, height]);
+    expect(out.rgba.equals(Buffer.from(rgba))).toBe(true);
+  });
+
+  it('cuts the page into bands of about equal height, each with the rows above as its window', () => {
+    expect(planBands(100, 10, 4)).toEqual([
+      { top: 0, above: 0, rows: 2 },
+      { top: 0, above: 2, rows: 3 },
+      { top: 0, above: 5, rows: 2 },
+      { top: 0, above: 7, rows: 3 },
+    ]);
+    // 32 KB reaches 3.3 rows of 9901 bytes at most, 4 rows are kept.
+    expect(planBands(9900, 12, 2)).toEqual([
+      { top: 0, above: 0, rows: 6 },
+      { top: 2, above: 4, rows: 6 },
+    ]);
+    expect(planBands(10, 2, 5)).toHaveLength(2);
   });
 
   it('refuses a buffer smaller than the size it is told', () => {

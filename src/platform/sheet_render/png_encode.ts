@@ -1,14 +1,18 @@
 // A lossless PNG writer for opaque canvases, made for the contract sheet: white paper with a
 // few inks, their anti-aliased edges, a logo and a signature. Such a page is mostly runs of
 // one colour and short repeats, so the deflate stream is written here, pixel by pixel rather
-// than byte by byte: a run is one step however long, and other pixels are matched against
-// earlier ones through a small hash of pixel pairs. On the sheet this gives about two thirds
-// of the browser's own PNG at about its speed, where a general-purpose deflate written in
-// JavaScript takes many times as long.
+// than byte by byte: a run is one step however long, other pixels are matched against
+// earlier ones through a small hash of pixel pairs, and a lone pixel is copied from the last
+// place its colour was seen (three bytes in one copy cost about half of three literals). On
+// the sheet this gives a smaller file than zlib's default level, in less time.
 //
 // Format: 8-bit indexed colour when the page has at most 256 colours, else 8-bit RGB; filter
-// "none" on every row; one zlib stream in one IDAT chunk. Every pixel decodes to exactly the
-// colour it had.
+// "none" on every row (on the sheet every other filter makes the file larger); one zlib
+// stream in one IDAT chunk. Every pixel decodes to exactly the colour it had.
+//
+// The stream can be written in bands of rows, each band on its own thread: a band sees the
+// rows just above it, so its copies may reach back into them as a whole-page encoder's would,
+// and ends on a byte boundary so that the bands are joined by concatenation.
 
 const MAX_PALETTE = 256;
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -21,12 +25,46 @@ const MAX_MATCH = 258;
 const MIN_MATCH = 3;
 /** Candidates tried per pixel: more finds longer matches and costs time. */
 const CHAIN = 8;
-/** Pixels of one colour after which a copy gives way to a run. */
-const RUN_CUT = 4;
+/**
+ * Pixels of one colour after which a copy gives way to a run. A short gap of paper is
+ * cheaper inside the copy; a long one is cheaper as a run of its own left pixel.
+ */
+const RUN_CUT = 48;
 /** Pixels inside a copy that are indexed for later matches. */
 const INSERT_LIMIT = 16;
 /** Tokens per deflate block: each block gets Huffman codes fitted to its own part of the page. */
-const BLOCK_TOKENS = 1 << 14;
+const BLOCK_TOKENS = 1 << 12;
+
+/** One band of the page as deflate blocks, ending on a byte boundary, and its checksum parts. */
+export interface EncodedBand {
+  readonly bytes: Uint8Array;
+  /** Adler-32 sums (a, b) of the band's scanline bytes alone, and their count. */
+  readonly adlerA: number;
+  readonly adlerB: number;
+  readonly length: number;
+}
+
+/** Which rows a band reads (`top` ..), of which the first `above` only serve as its window. */
+export interface BandRows {
+  readonly top: number;
+  readonly above: number;
+  readonly rows: number;
+}
+
+/** The page cut into at most `count` bands of about equal height, from the top. */
+export function planBands(width: number, height: number, count: number): BandRows[] {
+  // Rows above a band that its copies may reach into (enough for a palette-index page).
+  const context = Math.ceil(WINDOW / (width + 1));
+  const n = Math.max(1, Math.min(Math.floor(count), height));
+  const bands: BandRows[] = [];
+  for (let i = 0; i < n; i++) {
+    const start = Math.floor((height * i) / n);
+    const stop = Math.floor((height * (i + 1)) / n);
+    const above = Math.min(start, context);
+    bands.push({ top: start - above, above, rows: stop - start });
+  }
+  return bands;
+}
 
 /**
  * The RGBA pixels (alpha ignored: the canvas must be opaque) as a PNG.
@@ -37,55 +75,157 @@ export function encodeOpaquePng(
   width: number,
   height: number,
 ): Blob {
-  if (!(width > 0 && height > 0) || rgba.length < width * height * 4) {
-    throw new RangeError('Ukuran gambar tidak cocok dengan datanya');
+  checkSize(rgba, width, height);
+  const palette = pageColours(pixelsOf(rgba, width * height));
+  return assemblePng(width, height, palette, [encodeBand(rgba, width, 0, height, palette)]);
+}
+
+/**
+ * The distinct colours (0xBBGGRR) of `rgba`'s pixels in the order they first appear, or null
+ * as soon as there are more than a palette holds.
+ */
+export function pageColours(px: Uint32Array): Uint32Array | null {
+  const seen = new Set<number>();
+  const colours: number[] = [];
+  let last = -1;
+  for (let p = 0; p < px.length; p++) {
+    const c = px[p] & 0xffffff;
+    if (c === last) continue;
+    last = c;
+    if (seen.has(c)) continue;
+    if (colours.length === MAX_PALETTE) return null;
+    seen.add(c);
+    colours.push(c);
   }
-  // Uint32 views read the bytes R, G, B, A of a pixel as one number with R lowest: every
-  // device that runs the app is little-endian.
-  const px = new Uint32Array(rgba.buffer, rgba.byteOffset, width * height);
-  const indexed = toIndexed(px);
-  // RGB: pixels are compared whole, alpha included, which is the same everywhere on an
-  // opaque canvas; only their R, G and B bytes are written.
-  const idat = indexed
-    ? zlibPixels(indexed.indices, width, height, 1)
-    : zlibPixels(px, width, height, 3);
+  return Uint32Array.from(colours);
+}
+
+/** The colours of rows `above` .. `above + rows` of `rgba`, as `pageColours` gives them. */
+export function bandColours(
+  rgba: Uint8ClampedArray | Uint8Array,
+  width: number,
+  above: number,
+  rows: number,
+): Uint32Array | null {
+  checkSize(rgba, width, above + rows);
+  return pageColours(pixelsOf(rgba, width * (above + rows)).subarray(above * width));
+}
+
+/** The palette of a page from its bands' colours, in order; null when it needs RGB. */
+export function mergeColours(bands: readonly (Uint32Array | null)[]): Uint32Array | null {
+  const seen = new Set<number>();
+  const colours: number[] = [];
+  for (const band of bands) {
+    if (!band) return null;
+    for (const c of band) {
+      if (seen.has(c)) continue;
+      if (colours.length === MAX_PALETTE) return null;
+      seen.add(c);
+      colours.push(c);
+    }
+  }
+  return Uint32Array.from(colours);
+}
+
+/**
+ * Rows `above` .. `above + rows` of `rgba` (rows of `width` pixels) as deflate blocks: the
+ * `above` rows before them are the earlier part of the page, which copies may reach into.
+ * `palette` holds every colour of those rows, or is null for RGB.
+ */
+export function encodeBand(
+  rgba: Uint8ClampedArray | Uint8Array,
+  width: number,
+  above: number,
+  rows: number,
+  palette: Uint32Array | null,
+): EncodedBand {
+  checkSize(rgba, width, above + rows);
+  const px = pixelsOf(rgba, width * (above + rows));
+  if (!palette) return tokensToBand(pixelTokens(px, width, above, rows, 3), rows * (width * 3 + 1));
+  return tokensToBand(
+    pixelTokens(toIndices(px, palette), width, above, rows, 1),
+    rows * (width + 1),
+  );
+}
+
+/** The PNG file of the bands, in order from the top, with the page's palette or null. */
+export function assemblePng(
+  width: number,
+  height: number,
+  palette: Uint32Array | null,
+  bands: readonly EncodedBand[],
+): Blob {
+  let a = 1;
+  let b = 0;
+  let size = 2 + 2 + 4;
+  for (const band of bands) {
+    // Adler-32 of two concatenated parts from the sums of each.
+    b =
+      (b + band.adlerB + (band.length % ADLER_MOD) * ((a + ADLER_MOD - 1) % ADLER_MOD)) % ADLER_MOD;
+    a = (a + band.adlerA + ADLER_MOD - 1) % ADLER_MOD;
+    size += band.bytes.length;
+  }
+  const idat = new Uint8Array(size);
+  idat[0] = 0x78; // deflate, 32 KB window
+  idat[1] = 0x9c; // default level; (0x78 << 8 | 0x9c) % 31 === 0
+  let pos = 2;
+  for (const band of bands) {
+    idat.set(band.bytes, pos);
+    pos += band.bytes.length;
+  }
+  // The last block: empty, fixed codes (BFINAL 1, BTYPE 01, end-of-block 0000000).
+  idat[pos++] = 0x03;
+  idat[pos++] = 0x00;
+  const adler = (b * 65536 + a) >>> 0;
+  new DataView(idat.buffer).setUint32(pos, adler);
+
   const parts: Uint8Array[] = [Uint8Array.from(SIGNATURE)];
-  parts.push(chunk('IHDR', ihdr(width, height, indexed ? COLOUR_INDEXED : COLOUR_RGB)));
-  if (indexed) parts.push(chunk('PLTE', indexed.palette));
+  parts.push(chunk('IHDR', ihdr(width, height, palette ? COLOUR_INDEXED : COLOUR_RGB)));
+  if (palette) {
+    const plte = new Uint8Array(palette.length * 3);
+    palette.forEach((c, i) => {
+      plte[i * 3] = c & 0xff;
+      plte[i * 3 + 1] = (c >>> 8) & 0xff;
+      plte[i * 3 + 2] = (c >>> 16) & 0xff;
+    });
+    parts.push(chunk('PLTE', plte));
+  }
   parts.push(chunk('IDAT', idat));
   parts.push(chunk('IEND', new Uint8Array(0)));
   return new Blob(parts as Uint8Array<ArrayBuffer>[], { type: 'image/png' });
 }
 
-/** Palette indices and the palette; null as soon as a 257th colour turns up. */
-function toIndexed(px: Uint32Array): { indices: Uint8Array; palette: Uint8Array } | null {
-  const indices = new Uint8Array(px.length);
+function checkSize(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): void {
+  if (!(width > 0 && height > 0) || rgba.length < width * height * 4) {
+    throw new RangeError('Ukuran gambar tidak cocok dengan datanya');
+  }
+}
+
+// Uint32 views read the bytes R, G, B, A of a pixel as one number with R lowest: every
+// device that runs the app is little-endian.
+function pixelsOf(rgba: Uint8ClampedArray | Uint8Array, n: number): Uint32Array {
+  if (rgba.byteOffset % 4 === 0) return new Uint32Array(rgba.buffer, rgba.byteOffset, n);
+  return new Uint32Array(Uint8Array.from(rgba.subarray(0, n * 4)).buffer);
+}
+
+/** Palette indices of the pixels. */
+function toIndices(px: Uint32Array, palette: Uint32Array): Uint8Array {
   const index = new Map<number, number>();
-  const colours: number[] = [];
+  palette.forEach((c, i) => index.set(c, i));
+  const indices = new Uint8Array(px.length);
   let last = -1;
   let lastIndex = 0;
   for (let p = 0; p < px.length; p++) {
     const c = px[p] & 0xffffff;
     if (c !== last) {
-      let i = index.get(c);
-      if (i === undefined) {
-        if (colours.length === MAX_PALETTE) return null;
-        i = colours.length;
-        colours.push(c);
-        index.set(c, i);
-      }
+      const i = index.get(c);
+      if (i === undefined) throw new RangeError('Warna di luar palet');
       last = c;
       lastIndex = i;
     }
     indices[p] = lastIndex;
   }
-  const palette = new Uint8Array(colours.length * 3);
-  colours.forEach((c, i) => {
-    palette[i * 3] = c & 0xff;
-    palette[i * 3 + 1] = (c >>> 8) & 0xff;
-    palette[i * 3 + 2] = (c >>> 16) & 0xff;
-  });
-  return { indices, palette };
+  return indices;
 }
 
 // ---- deflate tables (RFC 1951) ----
@@ -170,16 +310,24 @@ class Tokens {
 
 const ADLER_MOD = 65521;
 
+interface BandTokens {
+  tokens: Tokens;
+  a: number;
+  b: number;
+}
+
 /**
- * The zlib stream of the scanlines of `values` (one value a pixel: a palette index when
- * `bpp` is 1, an RGB number when 3).
+ * The deflate tokens of the scanlines of rows `above` .. `above + rows` of `values` (one
+ * value a pixel: a palette index when `bpp` is 1, an RGB number when 3), with the Adler-32
+ * sums of those scanlines. The rows before `above` only serve as the window.
  */
-function zlibPixels(
+function pixelTokens(
   values: Uint8Array | Uint32Array,
   width: number,
-  height: number,
+  above: number,
+  rows: number,
   bpp: 1 | 3,
-): Uint8Array {
+): BandTokens {
   const tokens = new Tokens();
   // Hash of a pixel pair → the last pixel position it started at; chains link older ones.
   const HASH_BITS = 15;
@@ -187,6 +335,10 @@ function zlibPixels(
   // Older positions by pixel, as a ring: nothing older than the window is ever followed.
   const RING = 1 << 15;
   const chain = new Int32Array(RING);
+  // Where each colour was last seen, for copies of one pixel (a small table, checked on use).
+  const SEEN_BITS = 12;
+  const seenAt = new Int32Array(1 << SEEN_BITS).fill(-1);
+  const seenSlot = (v: number): number => Math.imul(v, 0x9e3779b1) >>> (32 - SEEN_BITS);
   // Byte distance from pixel `from` back to pixel `p` in the scanlines.
   const distance = (p: number, from: number): number =>
     (p - from) * bpp + (Math.floor(p / width) - Math.floor(from / width));
@@ -252,7 +404,7 @@ function zlibPixels(
         let same = w === v ? 1 : 0;
         while (p + l < end && cand + l < candEnd && values[cand + l] === values[p + l]) {
           same = values[p + l] === values[p + l - 1] ? same + 1 : 0;
-          // A run costs far less as a copy of its own left pixel: stop the copy there.
+          // A long run costs far less as a copy of its own left pixel: stop the copy there.
           if (same === RUN_CUT) {
             l -= RUN_CUT - 1;
             break;
@@ -278,7 +430,14 @@ function zlibPixels(
     head[h] = p;
   };
 
-  for (let y = 0; y < height; y++) {
+  // The rows above are the window only: index them as if they had just been written.
+  const first = above * width;
+  for (let p = 0; p < first; p++) {
+    insert(p);
+    seenAt[seenSlot(values[p])] = p;
+  }
+
+  for (let y = above; y < above + rows; y++) {
     const row = y * width;
     const end = row + width;
     tokens.literal(0); // filter: none
@@ -286,6 +445,7 @@ function zlibPixels(
     let p = row;
     while (p < end) {
       const v = values[p];
+      if (p > 0) seenAt[seenSlot(values[p - 1])] = p - 1;
       // A run of the pixel on the left: one distance, however long.
       if (p > row && values[p - 1] === v) {
         let q = p + 1;
@@ -306,18 +466,24 @@ function zlibPixels(
         for (let i = 0; i < found; i++) addPixel(values[p + i]);
         // Index the first pixels inside the copy too, so later pixels can match them.
         for (let i = 1; i < found && i < INSERT_LIMIT; i++) insert(p + i);
+        for (let i = 0; i < found - 1; i++) seenAt[seenSlot(values[p + i])] = p + i;
         p += found;
+        continue;
+      }
+      // A lone pixel: a copy of the same colour seen earlier, else its bytes as literals.
+      const seen = bpp === 3 ? seenAt[seenSlot(v)] : -1;
+      if (seen >= 0 && values[seen] === v && distance(p, seen) <= WINDOW) {
+        tokens.match(3, distance(p, seen));
       } else {
         emitPixel(v);
-        addPixel(v);
-        p++;
       }
+      addPixel(v);
+      p++;
     }
     a %= ADLER_MOD;
     b %= ADLER_MOD;
   }
-  const adler = ((b % ADLER_MOD) * 65536 + (a % ADLER_MOD)) >>> 0;
-  return writeZlib(tokens, adler);
+  return { tokens, a: a % ADLER_MOD, b: b % ADLER_MOD };
 }
 
 // ---- bit output and Huffman codes ----
@@ -487,10 +653,8 @@ function runLengths(all: Uint8Array): { sym: number[]; extra: number[] } {
   return { sym, extra };
 }
 
-function writeZlib(tokens: Tokens, adler: number): Uint8Array {
+function tokensToBand({ tokens, a, b }: BandTokens, length: number): EncodedBand {
   const out = new BitWriter();
-  out.put(0x78, 8); // deflate, 32 KB window
-  out.put(0x9c, 8); // default level; (0x78 << 8 | 0x9c) % 31 === 0
   const lc = lengthCodes();
   const litFreq = new Uint32Array(286);
   const distFreq = new Uint32Array(30);
@@ -509,14 +673,14 @@ function writeZlib(tokens: Tokens, adler: number): Uint8Array {
     litFreq[256] = 1;
     // A block without matches still needs one distance code.
     if (distFreq.every((f) => f === 0)) distFreq[0] = 1;
-    writeBlock(out, tokens, start, stop, litFreq, distFreq, stop === tokens.n);
+    writeBlock(out, tokens, start, stop, litFreq, distFreq);
   }
+  // An empty stored block brings the band to a byte boundary, as zlib's sync flush does.
+  out.put(0, 3);
   out.align();
-  out.put((adler >>> 24) & 0xff, 8);
-  out.put((adler >>> 16) & 0xff, 8);
-  out.put((adler >>> 8) & 0xff, 8);
-  out.put(adler & 0xff, 8);
-  return out.bytes();
+  out.put(0x0000, 16);
+  out.put(0xffff, 16);
+  return { bytes: out.bytes(), adlerA: a, adlerB: b, length };
 }
 
 function writeBlock(
@@ -526,7 +690,6 @@ function writeBlock(
   stop: number,
   litFreq: Uint32Array,
   distFreq: Uint32Array,
-  last: boolean,
 ): void {
   const litLen = codeLengths(litFreq, 15);
   const distLen = codeLengths(distFreq, 15);
@@ -547,7 +710,7 @@ function writeBlock(
   let hclen = 19;
   while (hclen > 4 && clLen[CL_ORDER[hclen - 1]] === 0) hclen--;
 
-  out.put(last ? 1 : 0, 1);
+  out.put(0, 1); // not the last block: the page ends with an empty one
   out.put(2, 2); // dynamic Huffman codes
   out.put(hlit - 257, 5);
   out.put(hdist - 1, 5);

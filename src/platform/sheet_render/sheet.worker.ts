@@ -6,6 +6,7 @@ import { DEFAULT_BRANDING } from '@/formulir/letterhead_lines';
 import type { FormulirResellerBranding } from '@/formulir/reseller_branding';
 import { sheetPixelSize } from './definitions';
 import { loadSheetFonts } from './fonts';
+import { BandPool } from './png_bands';
 import { encodeOpaquePng } from './png_encode';
 
 export interface SheetRequest {
@@ -51,6 +52,7 @@ function fontsOrTimeout(): Promise<void> {
 // The worker's own global, typed narrowly (the project compiles against the DOM library).
 interface WorkerScope {
   readonly fonts: FontFaceSet;
+  readonly navigator: { readonly hardwareConcurrency?: number };
   readonly location: { readonly href: string };
   onmessage: ((ev: MessageEvent<SheetRequest>) => void) | null;
   postMessage(message: SheetReply, transfer?: Transferable[]): void;
@@ -86,7 +88,61 @@ function releaseExportCanvas(): void {
 
 function scheduleRelease(): void {
   if (releaseTimer !== undefined) clearTimeout(releaseTimer);
-  releaseTimer = setTimeout(releaseExportCanvas, IDLE_RELEASE_MS);
+  releaseTimer = setTimeout(() => {
+    releaseExportCanvas();
+    releaseBands();
+  }, IDLE_RELEASE_MS);
+}
+
+// The PNG is written in bands of rows on threads of their own, one per core up to a few:
+// the encode is as long as the render itself on one thread. Kept like the canvas.
+const MAX_BANDS = 4;
+let bands: BandPool | null = null;
+
+function bandPool(): BandPool | null {
+  if (bands) return bands;
+  const cores = scope.navigator.hardwareConcurrency ?? 1;
+  if (typeof Worker === 'undefined' || cores < 2) return null;
+  try {
+    bands = new BandPool(
+      Math.min(MAX_BANDS, cores),
+      () => new Worker(new URL('./png_band.worker.ts', import.meta.url), { type: 'module' }),
+    );
+  } catch {
+    bands = null;
+  }
+  return bands;
+}
+
+function releaseBands(): void {
+  bands?.dispose();
+  bands = null;
+}
+
+async function encodeSheet(
+  ctx: OffscreenCanvasRenderingContext2D,
+  width: number,
+  height: number,
+): Promise<Blob | null> {
+  const pool = bandPool();
+  if (pool) {
+    try {
+      return await pool.encode(
+        width,
+        height,
+        (top, rows) => ctx.getImageData(0, top, width, rows).data,
+      );
+    } catch {
+      // A band worker that fails is not tried again: the page is written here instead.
+      if (bands === pool) releaseBands();
+    }
+  }
+  try {
+    const { data } = ctx.getImageData(0, 0, width, height);
+    return encodeOpaquePng(data, width, height);
+  } catch {
+    return null;
+  }
 }
 
 async function decodeOptional(blob: Blob | undefined): Promise<ImageBitmap | undefined> {
@@ -102,6 +158,8 @@ async function render(req: SheetRequest): Promise<SheetReply> {
   let logo: ImageBitmap | undefined;
   let signature: ImageBitmap | undefined;
   try {
+    // The band workers start while the fonts and pictures load.
+    if (req.output === 'png') bandPool();
     // Without the shipped faces the sheet still draws, in the device's own Arial.
     await fontsOrTimeout();
     const png = req.data.tandaTanganPng;
@@ -133,14 +191,8 @@ async function render(req: SheetRequest): Promise<SheetReply> {
     const { ctx } = exportCanvas(width, height);
     drawPrintableFormulir(ctx, req.data, branding, { logo, signature }, req.scale);
 
-    let out: Blob | null = null;
-    try {
-      // Our own encoder: about two thirds of the browser's PNG, the same pixels.
-      const { data } = ctx.getImageData(0, 0, width, height);
-      out = encodeOpaquePng(data, width, height);
-    } catch {
-      out = null;
-    }
+    // Our own encoder: a little over half the browser's PNG, the same pixels.
+    const out = await encodeSheet(ctx, width, height);
     if (!out || out.size === 0) throw new Error(MSG_ENCODE_FAILED);
     return { id: req.id, ok: true, png: out };
   } catch (e) {
