@@ -138,7 +138,50 @@ export interface TicketModel extends TicketFields {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class TicketModel {
   constructor(f: TicketFields) {
-    Object.assign(this, f, { evidence: Object.freeze([...f.evidence]) });
+    // One assignment per field, always in this order, so every record has the same shape
+    // (a list of thousands is built quickly); absent values are undefined members.
+    const self = this as { -readonly [K in keyof TicketFields]: TicketFields[K] };
+    self.idTicket = f.idTicket;
+    self.nomorTiket = f.nomorTiket;
+    self.idCustomer = f.idCustomer;
+    self.namaCustomer = f.namaCustomer;
+    self.alamatLengkap = f.alamatLengkap;
+    self.kodeBerlangganan = f.kodeBerlangganan;
+    self.waCustomer = f.waCustomer;
+    self.kategori = f.kategori;
+    self.subjek = f.subjek;
+    self.deskripsiCs = f.deskripsiCs;
+    self.hasilAnalisaNoc = f.hasilAnalisaNoc;
+    self.status = f.status;
+    self.catatanKondisiLapangan = f.catatanKondisiLapangan;
+    self.createdAt = f.createdAt;
+    self.tglPenugasan = f.tglPenugasan;
+    self.tglKonfirmasiTeknisi = f.tglKonfirmasiTeknisi;
+    self.customerStatus = f.customerStatus;
+    self.alasanReject = f.alasanReject;
+    self.namaProduk = f.namaProduk;
+    self.tarifCustomer = f.tarifCustomer;
+    self.koordinatCustomer = f.koordinatCustomer;
+    self.jenisPembayaran = f.jenisPembayaran;
+    self.nomorOdp = f.nomorOdp;
+    self.idProduk = f.idProduk;
+    self.idOdp = f.idOdp;
+    self.idModem = f.idModem;
+    self.snModem = f.snModem;
+    self.fotoModem = f.fotoModem;
+    self.fotoRumah = f.fotoRumah;
+    self.fotoHasilRedaman = f.fotoHasilRedaman;
+    self.fotoOdp = f.fotoOdp;
+    self.fotoKtp = f.fotoKtp;
+    self.fotoFormulir = f.fotoFormulir;
+    self.penyebabGangguan = f.penyebabGangguan;
+    self.tindakanPerbaikan = f.tindakanPerbaikan;
+    self.tglSelesai = f.tglSelesai;
+    self.csName = f.csName;
+    self.nocName = f.nocName;
+    self.koordinatorName = f.koordinatorName;
+    self.updatedAt = f.updatedAt;
+    self.evidence = Object.freeze([...f.evidence]);
     Object.freeze(this);
   }
 

@@ -146,10 +146,43 @@ describe.each<[string, (s: TicketService) => Promise<TicketModel[]>, string, str
       '{"data":[7]}',
       `${prefix}type 'int' is not a subtype of type 'Map<String, dynamic>' (key "data")`,
     ],
+    [
+      'a long list whose last ticket has a number subject',
+      JSON.stringify({
+        data: Array.from({ length: 3000 }, (_, i) =>
+          i === 2999 ? { ...fakeTicketJson(), subjek: 5 } : fakeTicketJson({ id_ticket: i }),
+        ),
+      }),
+      `${prefix}type 'int' is not a subtype of type 'String?' (key "subjek")`,
+    ],
+    [
+      // The text is no JSON at all, whatever its first ticket says.
+      'a wrong subject first and a broken number last',
+      `{"data":[${JSON.stringify({ ...fakeTicketJson(), subjek: 5 })},{"tarif_customer":1.}]}`,
+      'Format response bukan JSON Object',
+    ],
   ])('fails for %s', async (_case, body, message) => {
     answer(body);
     const e = await failure(call(service()));
     expect([e.message, e.statusCode]).toEqual([message, undefined]);
+  });
+
+  it('reads a long list whole, in the server order, doubles kept', async () => {
+    const data = Array.from({ length: 3000 }, (_, i) => fakeTicketJson({ id_ticket: i + 1 }));
+    answer(
+      JSON.stringify({ data }).replace(
+        /"tarif_customer":(?:"[^"]*"|null)/,
+        '"tarif_customer":250000.0',
+      ),
+    );
+    const tickets = await call(service());
+    expect(tickets).toHaveLength(3000);
+    expect([tickets[0].idTicket, tickets[1500].idTicket, tickets[2999].idTicket]).toEqual([
+      '1',
+      '1501',
+      '3000',
+    ]);
+    expect([tickets[0].tarifCustomer, tickets[1].tarifCustomer]).toEqual(['250000.0', '250000']);
   });
 
   it('passes a server failure on unchanged', async () => {

@@ -6,6 +6,7 @@ import { TicketModel } from '@/models/ticket_model';
 import { ApiClient } from './base/api_client';
 import { ApiException, errorText } from './base/api_exception';
 import { JsonTypeError, isJsonObject, type JsonObject, type JsonValue } from './base/json';
+import type { TimeSlicer } from './base/time_slices';
 
 const MSG_NOT_OBJECT = 'Format response bukan JSON Object';
 const MSG_DETAIL_MISSING = 'Data tiket tidak ditemukan';
@@ -74,14 +75,18 @@ function trimmedOrUndefined(v: string | null | undefined): string | undefined {
   return t ? t : undefined;
 }
 
-function parseTickets(res: JsonValue): TicketModel[] {
+/** Every element must be a ticket: the first that is not fails the whole list. */
+async function parseTickets(res: JsonValue, slicer: TimeSlicer): Promise<TicketModel[]> {
   if (!isJsonObject(res)) throw new ApiException(MSG_NOT_OBJECT);
   const data = Object.hasOwn(res, 'data') ? res['data'] : undefined;
   if (!Array.isArray(data)) return [];
-  return data.map((item) => {
+  const tickets: TicketModel[] = [];
+  for (const item of data) {
     if (!isJsonObject(item)) throw new JsonTypeError(item, 'Map<String, dynamic>', 'data');
-    return TicketModel.fromJson(item);
-  });
+    tickets.push(TicketModel.fromJson(item));
+    if (slicer.due()) await slicer.next();
+  }
+  return tickets;
 }
 
 /** Keeps an ApiException as it is; anything else becomes one with the call's prefix. */

@@ -10,7 +10,15 @@ import { secureStorage, type SecureStorage } from '@/platform/secure_storage/ind
 import type { AppFile } from '@/platform/files/app_file';
 import { AppConfig } from '@/utils/app_config';
 import { ApiException } from './api_exception';
-import { isJsonObject, parseJson, textForm, type JsonObject, type JsonValue } from './json';
+import {
+  isJsonObject,
+  parseJson,
+  parseJsonInSlices,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from './json';
+import { TimeSlicer } from './time_slices';
 import type { UploadProgressListener } from './upload_progress';
 
 export type { UploadProgress, UploadProgressListener } from './upload_progress';
@@ -82,8 +90,13 @@ export class ApiClient {
    * Everything else is as with get(): failures are mapped the same, and what `parse` throws
    * reaches the caller as it is; neither is remembered. `parse` must be a pure function of
    * the body and its result immutable, since the same result may be handed out again.
+   * A long answer is read in slices of time (see TimeSlicer); `parse` is given the same
+   * slicer, so that it can pause the same way.
    */
-  async getParsed<T>(path: string, parse: (body: JsonValue) => T): Promise<T> {
+  async getParsed<T>(
+    path: string,
+    parse: (body: JsonValue, slicer: TimeSlicer) => T | Promise<T>,
+  ): Promise<T> {
     const url = new URL(AppConfig.baseUrl + path).href;
     const request: HttpRequest = {
       method: 'GET',
@@ -93,15 +106,17 @@ export class ApiClient {
     };
     let response: HttpResponse;
     let body: JsonValue;
+    let slicer: TimeSlicer;
     try {
       response = await this.transport.send(request);
+      slicer = new TimeSlicer();
       const seen = lastAnswers.get(url);
       if (seen && seen.parse === parse && sameAnswer(seen, response)) return seen.result as T;
-      body = processResponse(response);
+      body = await processResponseInSlices(response, slicer);
     } catch (e) {
       throw handleError(e);
     }
-    const result = parse(body);
+    const result = await parse(body, slicer);
     rememberAnswer(url, {
       status: response.status,
       contentType: response.headers['content-type'] ?? '',
@@ -213,7 +228,7 @@ interface RememberedAnswer {
   status: number;
   contentType: string;
   bytes: Uint8Array;
-  parse: (body: JsonValue) => unknown;
+  parse: (body: JsonValue, slicer: TimeSlicer) => unknown;
   result: unknown;
 }
 
@@ -316,7 +331,23 @@ function processResponse(res: HttpResponse): JsonValue {
   } catch {
     body = text;
   }
-  const status = res.status;
+  return answerFor(res.status, body);
+}
+
+/** As processResponse, with a long body read in slices of time. */
+async function processResponseInSlices(res: HttpResponse, slicer: TimeSlicer): Promise<JsonValue> {
+  const text = decodeBody(res);
+  let body: JsonValue;
+  try {
+    body = await parseJsonInSlices(text, slicer);
+  } catch {
+    body = text;
+  }
+  return answerFor(res.status, body);
+}
+
+/** The body of a successful answer; the ApiException of any other. */
+function answerFor(status: number, body: JsonValue): JsonValue {
   if (status === 200 || status === 201) return body;
   if (status === 400) {
     const m = isJsonObject(body) ? body['message'] : undefined;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { JsonBigInteger, JsonDouble, parseJson, textForm } from './json';
+import { JsonBigInteger, JsonDouble, parseJson, parseJsonInSlices, textForm } from './json';
+import type { TimeSlicer } from './time_slices';
 
 describe('parseJson', () => {
   it.each([
@@ -99,5 +100,85 @@ describe('parseJson', () => {
 
   it('refuses a long integer that is badly formed', () => {
     expect(() => parseJson('[012345678901234567890]')).toThrow(SyntaxError);
+  });
+});
+
+/** A slicer whose every slice is used up at once: a pause after each element. */
+function countingSlicer(): { slicer: TimeSlicer; pauses: () => number } {
+  let pauses = 0;
+  const slicer = {
+    due: () => true,
+    next: async () => {
+      pauses++;
+    },
+  } as unknown as TimeSlicer;
+  return { slicer, pauses: () => pauses };
+}
+
+async function slicedOutcome(text: string): Promise<unknown> {
+  try {
+    return await parseJsonInSlices(text, countingSlicer().slicer);
+  } catch (e) {
+    return e instanceof SyntaxError ? 'SyntaxError' : e;
+  }
+}
+
+function wholeOutcome(text: string): unknown {
+  try {
+    return parseJson(text);
+  } catch (e) {
+    return e instanceof SyntaxError ? 'SyntaxError' : e;
+  }
+}
+
+describe('parseJsonInSlices', () => {
+  it.each([
+    '{"data":[{"id":1,"tarif":250000.0},{"id":2,"tarif":"250000"}]}',
+    ' \n{ "data" : [ {"a":[1,{"b":"]}"}]} , 7 , "x" , null , [2.5e3] ] } \t',
+    '{"data":[]}',
+    '{"data":[ ]}',
+    '{"data":[{"id":12345678901234567890,"s":"a\\"},{"id":1}]}',
+    '{"data":[{"s":"\\u0000D1.5"},{"d":1.5}]}',
+    '{"data":[{"s":"\\u0000D1.5"},{"d":1}]}',
+    '{"data":[{"__proto__":{"polluted":1},"x":1.5}]}',
+    '{"data":[{"s":"\\"],{"}]}',
+    '{"data":null}',
+    '{"message":"ok","data":[1]}',
+    '{"data":[1],"data":[2]}',
+    '[{"id":1}]',
+    '{"data":[1,]}',
+    '{"data":[,1]}',
+    '{"data":[{"a":1}}]}',
+    '{"data":[{"a":[1}]]}',
+    '{"data":[{"a":1}]',
+    '{"data":[{"a":1}]}x',
+    '{"data":[{"a":1.}]}',
+    '{"data":[{"a":"open}]}',
+    '{"data":[{"a":01}]}',
+    '{"data":[1 2]}',
+    'OK',
+  ])('reads %j as parseJson does', async (text) => {
+    expect(await slicedOutcome(text)).toEqual(wholeOutcome(text));
+  });
+
+  it('keeps one double among many elements and the others untouched', async () => {
+    const items = Array.from(
+      { length: 200 },
+      (_, i) => `{"id":${i},"tarif":${i === 120 ? '250000.0' : '250000'}}`,
+    );
+    const v = (await parseJsonInSlices(
+      `{"data":[${items.join(',')}]}`,
+      countingSlicer().slicer,
+    )) as { data: { id: number; tarif: unknown }[] };
+    expect(v.data).toHaveLength(200);
+    expect(v.data[120]).toEqual({ id: 120, tarif: new JsonDouble(250000) });
+    expect(v.data[121]).toEqual({ id: 121, tarif: 250000 });
+    expect(v.data.filter((t) => t.tarif instanceof JsonDouble)).toHaveLength(1);
+  });
+
+  it('gives the thread back between elements when the slice is used up', async () => {
+    const { slicer, pauses } = countingSlicer();
+    await parseJsonInSlices('{"data":[{"a":1},{"a":2},{"a":3}]}', slicer);
+    expect(pauses()).toBe(3);
   });
 });

@@ -1,3 +1,5 @@
+import type { TimeSlicer } from './time_slices';
+
 /**
  * JSON as the server sends it. A number written with a fraction or an exponent is kept as
  * a `JsonDouble`, so "250.0" stays 250.0 and can be told apart from the integer 250;
@@ -94,33 +96,55 @@ const MARK = '\u0000';
 const MARK_DOUBLE = MARK + 'D';
 const MARK_INTEGER = MARK + 'I';
 
+interface Marked {
+  text: string;
+  count: number;
+  /**
+   * Only when asked to follow a list from `listFrom`: where each of its elements ends in the
+   * marked text (the index of the "," or "]" after it, the last being the list's "]"); null
+   * when the list's brackets do not pair up.
+   */
+  ends: number[] | null;
+}
+
 /**
  * The text with every number that needs keeping (a fraction or an exponent, or an integer
  * past 2^53) turned into a marked string; `count` is how many. Strings are jumped over from
  * quote to quote with indexOf, so long texts cost little. A number that is not well formed is
  * left as it is, for the platform parser to refuse. Null when the text must go to the exact
- * parser (an unterminated string, or one that spells a NUL).
+ * parser (an unterminated string, or one that spells a NUL). With `listFrom`, the index just
+ * inside a list's "[" before which there are no numbers, the same walk notes where the
+ * list's elements end.
  */
-function markNumbers(text: string): { text: string; count: number } | null {
+function markNumbers(text: string, listFrom = -1): Marked | null {
   const n = text.length;
   let parts: string[] | null = null;
   let copied = 0;
   let count = 0;
-  for (let i = 0; i < n; i++) {
+  // Following the list: bracket depth inside it, and how far marking has moved the text.
+  let following = listFrom >= 0;
+  let ends: number[] | null = following ? [] : null;
+  let depth = 0;
+  let shift = 0;
+  for (let i = following ? listFrom : 0; i < n; i++) {
     const c = text.charCodeAt(i);
     if (c === 0x22) {
-      let j = text.indexOf('"', i + 1);
-      for (;;) {
-        if (j === -1) return null; // unterminated: the strict parser reports it
-        let k = j - 1;
-        while (text.charCodeAt(k) === 0x5c) k--;
-        if ((j - 1 - k) % 2 === 0) break; // an even run of backslashes: the quote is real
-        j = text.indexOf('"', j + 1);
-      }
-      i = j;
+      i = closingQuote(text, i);
+      if (i === -1) return null; // unterminated: the strict parser reports it
       continue;
     }
-    if (c !== 0x2d && (c < 0x30 || c > 0x39)) continue;
+    if (c !== 0x2d && (c < 0x30 || c > 0x39)) {
+      if (!following) continue;
+      if (c === 0x7b || c === 0x5b) depth++;
+      else if (c === 0x7d || c === 0x5d) {
+        if (depth === 0) {
+          following = false;
+          if (c === 0x5d) ends!.push(i + shift);
+          else ends = null;
+        } else depth--;
+      } else if (c === 0x2c && depth === 0) ends!.push(i + shift);
+      continue;
+    }
     // A number: [-] int [frac] [exp], as RFC 8259 spells it.
     const start = i;
     let k = c === 0x2d ? i + 1 : i;
@@ -158,16 +182,30 @@ function markNumbers(text: string): { text: string; count: number } | null {
     if (!exact && intDigits < LONG_DIGITS) continue;
     const literal = text.slice(start, k);
     if (!exact && Number.isSafeInteger(Number(literal))) continue;
-    const mark = exact ? MARK_DOUBLE : MARK_INTEGER;
+    const mark = JSON.stringify((exact ? MARK_DOUBLE : MARK_INTEGER) + literal);
     parts ??= [];
-    parts.push(text.slice(copied, start), JSON.stringify(mark + literal));
+    parts.push(text.slice(copied, start), mark);
+    shift += mark.length - literal.length;
     copied = k;
     count++;
   }
-  if (!parts) return { text, count: 0 };
+  if (following) ends = null; // the list never closed
+  if (!parts) return { text, count: 0, ends };
   if (text.includes('\\u0000')) return null;
   parts.push(text.slice(copied));
-  return { text: parts.join(''), count };
+  return { text: parts.join(''), count, ends };
+}
+
+/** Index of the quote that closes the string opened at `open`, or -1 when none does. */
+function closingQuote(text: string, open: number): number {
+  let j = text.indexOf('"', open + 1);
+  for (;;) {
+    if (j === -1) return -1;
+    let k = j - 1;
+    while (text.charCodeAt(k) === 0x5c) k--;
+    if ((j - 1 - k) % 2 === 0) return j; // an even run of backslashes: the quote is real
+    j = text.indexOf('"', j + 1);
+  }
 }
 
 function isDigit(c: number): boolean {
@@ -210,6 +248,53 @@ export function parseJson(text: string): JsonValue {
   if (!marked) return parseJsonExact(text);
   const v = JSON.parse(marked.text) as JsonValue;
   return marked.count === 0 ? v : unmark(v);
+}
+
+// A list answer as the server writes it: { "data": [ ... ] } and nothing else.
+const LIST_HEAD = /^[ \t\n\r]*\{[ \t\n\r]*"data"[ \t\n\r]*:[ \t\n\r]*\[[ \t\n\r]*/;
+
+/**
+ * The same value as parseJson(text), read in slices of time: a list answer of the form
+ * { "data": [ ... ] } is cut into its elements by the one scan that finds the numbers to
+ * keep, and each element goes through the platform parser on its own, with a pause for the
+ * interface thread whenever `slicer` says so. Any other text, and any text in which cutting
+ * finds something amiss, is read whole by parseJson, so failures are its own.
+ */
+export async function parseJsonInSlices(text: string, slicer: TimeSlicer): Promise<JsonValue> {
+  const head = LIST_HEAD.exec(text);
+  if (!head) return parseJson(text);
+  const from = head[0].length;
+  const marked = markNumbers(text, from);
+  if (!marked?.ends) return parseJson(text);
+  const { text: t, count, ends } = marked;
+  const items: JsonValue[] = [];
+  // "[]" (white space inside taken by the head) has no element, not one empty one.
+  const empty = ends.length === 1 && ends[0] === from;
+  let at = from;
+  for (let e = 0; e < ends.length && !empty; e++) {
+    const slice = t.slice(at, ends[e]);
+    let item: JsonValue;
+    try {
+      item = JSON.parse(slice) as JsonValue;
+    } catch {
+      return parseJson(text);
+    }
+    // Marks are the only escaped NULs in a text that has any (markNumbers sees to that).
+    items.push(count > 0 && slice.includes('\\u0000') ? unmark(item) : item);
+    at = ends[e] + 1;
+    if (slicer.due()) await slicer.next();
+  }
+  const close = skipSpace(t, ends[ends.length - 1] + 1);
+  if (t.charCodeAt(close) !== 0x7d || skipSpace(t, close + 1) !== t.length) return parseJson(text);
+  return { data: items };
+}
+
+function skipSpace(text: string, i: number): number {
+  for (;;) {
+    const c = text.charCodeAt(i);
+    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) i++;
+    else return i;
+  }
 }
 
 function parseJsonExact(text: string): JsonValue {
