@@ -96,41 +96,69 @@ const MARK = '\u0000';
 const MARK_DOUBLE = MARK + 'D';
 const MARK_INTEGER = MARK + 'I';
 
-interface Marked {
-  text: string;
+/**
+ * A walk through a text that turns every number that needs keeping (a fraction or an
+ * exponent, or an integer past 2^53) into a marked string. Strings are jumped over from
+ * quote to quote with indexOf, so long texts cost little. A number that is not well formed is
+ * left as it is, for the platform parser to refuse. Given `listFrom`, the index just inside a
+ * list's "[" before which there are no numbers, the walk also notes where the list's
+ * elements end, and can stop after so many of them to be taken up again later.
+ */
+interface NumberScan {
+  readonly text: string;
+  /** Where the walk goes on. */
+  i: number;
+  parts: string[] | null;
+  copied: number;
   count: number;
+  /** Still inside the list. */
+  following: boolean;
   /**
-   * Only when asked to follow a list from `listFrom`: where each of its elements ends in the
-   * marked text (the index of the "," or "]" after it, the last being the list's "]"); null
-   * when the list's brackets do not pair up.
+   * Where each element of the list ends in the marked text (the index of the "," or "]"
+   * after it, the last being the list's "]"); null when the brackets do not pair up, or
+   * when no list is followed.
    */
   ends: number[] | null;
+  depth: number;
+  /** How far marking has moved the text so far. */
+  shift: number;
+}
+
+function numberScan(text: string, listFrom = -1): NumberScan {
+  const following = listFrom >= 0;
+  return {
+    text,
+    i: following ? listFrom : 0,
+    parts: null,
+    copied: 0,
+    count: 0,
+    following,
+    ends: following ? [] : null,
+    depth: 0,
+    shift: 0,
+  };
 }
 
 /**
- * The text with every number that needs keeping (a fraction or an exponent, or an integer
- * past 2^53) turned into a marked string; `count` is how many. Strings are jumped over from
- * quote to quote with indexOf, so long texts cost little. A number that is not well formed is
- * left as it is, for the platform parser to refuse. Null when the text must go to the exact
- * parser (an unterminated string, or one that spells a NUL). With `listFrom`, the index just
- * inside a list's "[" before which there are no numbers, the same walk notes where the
- * list's elements end.
+ * Walks on until the text ends ('done') or, while following the list, until `elements`
+ * more of its elements have ended ('more'). 'exact' when the text must go to the exact
+ * parser instead (an unterminated string).
  */
-function markNumbers(text: string, listFrom = -1): Marked | null {
+function walkNumbers(s: NumberScan, elements: number): 'done' | 'more' | 'exact' {
+  const text = s.text;
   const n = text.length;
-  let parts: string[] | null = null;
-  let copied = 0;
-  let count = 0;
-  // Following the list: bracket depth inside it, and how far marking has moved the text.
-  let following = listFrom >= 0;
-  let ends: number[] | null = following ? [] : null;
-  let depth = 0;
-  let shift = 0;
-  for (let i = following ? listFrom : 0; i < n; i++) {
+  let { parts, copied, count, following, ends, depth, shift } = s;
+  const stopAt = ends ? ends.length + elements : 0;
+  let i = s.i;
+  let outcome: 'done' | 'more' | 'exact' = 'done';
+  for (; i < n; i++) {
     const c = text.charCodeAt(i);
     if (c === 0x22) {
       i = closingQuote(text, i);
-      if (i === -1) return null; // unterminated: the strict parser reports it
+      if (i === -1) {
+        outcome = 'exact';
+        break;
+      }
       continue;
     }
     if (c !== 0x2d && (c < 0x30 || c > 0x39)) {
@@ -142,7 +170,14 @@ function markNumbers(text: string, listFrom = -1): Marked | null {
           if (c === 0x5d) ends!.push(i + shift);
           else ends = null;
         } else depth--;
-      } else if (c === 0x2c && depth === 0) ends!.push(i + shift);
+      } else if (c === 0x2c && depth === 0) {
+        ends!.push(i + shift);
+        if (ends!.length >= stopAt) {
+          i++;
+          outcome = 'more';
+          break;
+        }
+      }
       continue;
     }
     // A number: [-] int [frac] [exp], as RFC 8259 spells it.
@@ -189,11 +224,19 @@ function markNumbers(text: string, listFrom = -1): Marked | null {
     copied = k;
     count++;
   }
-  if (following) ends = null; // the list never closed
-  if (!parts) return { text, count: 0, ends };
-  if (text.includes('\\u0000')) return null;
-  parts.push(text.slice(copied));
-  return { text: parts.join(''), count, ends };
+  if (outcome === 'done' && following) ends = null; // the list never closed
+  Object.assign(s, { i, parts, copied, count, following, ends, depth, shift });
+  return outcome;
+}
+
+/**
+ * The marked text of a finished walk and how many marks it holds; null when it must go to
+ * the exact parser instead (it spells a NUL itself, which marks could be mistaken for).
+ */
+function markedText(s: NumberScan): { text: string; count: number } | null {
+  if (!s.parts) return { text: s.text, count: 0 };
+  if (s.text.includes('\\u0000')) return null;
+  return { text: s.parts.join('') + s.text.slice(s.copied), count: s.count };
 }
 
 /** Index of the quote that closes the string opened at `open`, or -1 when none does. */
@@ -244,19 +287,22 @@ function unmark(v: JsonValue): JsonValue {
  * quick scan finds them) and are put back afterwards.
  */
 export function parseJson(text: string): JsonValue {
-  const marked = markNumbers(text);
+  const scan = numberScan(text);
+  const marked = walkNumbers(scan, Infinity) === 'done' ? markedText(scan) : null;
   if (!marked) return parseJsonExact(text);
   const v = JSON.parse(marked.text) as JsonValue;
   return marked.count === 0 ? v : unmark(v);
 }
 
 // A list answer as the server writes it: { "data": [ ... ] } and nothing else.
+/** Elements the scan walks past between two looks at the clock. */
+const SCAN_STEP = 64;
 const LIST_HEAD = /^[ \t\n\r]*\{[ \t\n\r]*"data"[ \t\n\r]*:[ \t\n\r]*\[[ \t\n\r]*/;
 
 /**
  * The same value as parseJson(text), read in slices of time: a list answer of the form
- * { "data": [ ... ] } is cut into its elements by the one scan that finds the numbers to
- * keep, and each element goes through the platform parser on its own, with a pause for the
+ * { "data": [ ... ] } is cut into its elements by the scan that finds the numbers to keep (it
+ * too pauses), and each element goes through the platform parser on its own, with a pause for the
  * interface thread whenever `slicer` says so. Any other text, and any text in which cutting
  * finds something amiss, is read whole by parseJson, so failures are its own.
  */
@@ -264,9 +310,17 @@ export async function parseJsonInSlices(text: string, slicer: TimeSlicer): Promi
   const head = LIST_HEAD.exec(text);
   if (!head) return parseJson(text);
   const from = head[0].length;
-  const marked = markNumbers(text, from);
-  if (!marked?.ends) return parseJson(text);
-  const { text: t, count, ends } = marked;
+  const scan = numberScan(text, from);
+  for (;;) {
+    const step = walkNumbers(scan, SCAN_STEP);
+    if (step === 'exact') return parseJson(text);
+    if (step === 'done') break;
+    if (slicer.due()) await slicer.next();
+  }
+  const marked = markedText(scan);
+  const ends = scan.ends;
+  if (!marked || !ends) return parseJson(text);
+  const { text: t, count } = marked;
   const items: JsonValue[] = [];
   // "[]" (white space inside taken by the head) has no element, not one empty one.
   const empty = ends.length === 1 && ends[0] === from;
@@ -279,7 +333,7 @@ export async function parseJsonInSlices(text: string, slicer: TimeSlicer): Promi
     } catch {
       return parseJson(text);
     }
-    // Marks are the only escaped NULs in a text that has any (markNumbers sees to that).
+    // Marks are the only escaped NULs in a text that has any (markedText sees to that).
     items.push(count > 0 && slice.includes('\\u0000') ? unmark(item) : item);
     at = ends[e] + 1;
     if (slicer.due()) await slicer.next();
