@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import type { OutputChunk } from 'rollup';
+import type { OutputBundle, OutputChunk } from 'rollup';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
@@ -25,11 +25,25 @@ function ionicComponentsTreeShaken(): Plugin {
   };
 }
 
+/** The chunks that `app` imports, each after its own imports (as they are needed), then `app`. */
+function evaluationOrder(app: OutputChunk, bundle: OutputBundle): string[] {
+  const order: string[] = [];
+  const visit = (name: string) => {
+    const chunk = bundle[name];
+    if (order.includes(name) || chunk?.type !== 'chunk' || chunk.isEntry) return;
+    chunk.imports.forEach(visit);
+    order.push(name);
+  };
+  visit(app.fileName);
+  return order;
+}
+
 /**
  * The splash drawn in index.html paints before anything else. The first script
- * (src/boot.ts) fetches the app's code once the logo is in and starts the app once the logo
- * is on screen; the app's stylesheets are linked after the splash (a stylesheet in the body
- * holds back only what follows it).
+ * (src/boot.ts) fetches the app's stylesheets and code once the logo is in (on a slow
+ * network they would share the line with it) and starts the app once the logo is on screen.
+ * The page only names them, in meta tags: the stylesheets, and the modules in the order in
+ * which they are needed, the app's own (src/main.tsx) last.
  */
 function splashFirst(): Plugin {
   return {
@@ -43,22 +57,12 @@ function splashFirst(): Plugin {
             c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith('/src/main.tsx')),
         );
         if (!app) throw new Error('splash-first: the app chunk (src/main.tsx) is missing');
-        const css = [...(app.viteMetadata?.importedCss ?? [])].map(
-          (f) => `<link rel="stylesheet" crossorigin href="./${f}">`,
-        );
-        const entries = new Set(
-          Object.values(ctx.bundle ?? {}).flatMap((c) =>
-            c.type === 'chunk' && c.isEntry ? [c.fileName] : [],
-          ),
-        );
-        // Named for src/boot.ts, which fetches them once the logo is in: on a slow network
-        // they would otherwise share the line with the logo.
-        const js = [app.fileName, ...app.imports.filter((f) => !entries.has(f))].map(
-          (f) => `<meta name="app-module" content="./${f}">`,
-        );
-        return html
-          .replace('</head>', `  ${js.join('\n    ')}\n  </head>`)
-          .replace('<!-- styles -->', css.join('\n    '));
+        const meta = (name: string) => (f: string) => `<meta name="${name}" content="./${f}">`;
+        const tags = [
+          ...[...(app.viteMetadata?.importedCss ?? [])].map(meta('app-style')),
+          ...evaluationOrder(app, ctx.bundle ?? {}).map(meta('app-module')),
+        ];
+        return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
       },
     },
   };

@@ -1,5 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useEffect, type ReactElement } from 'react';
+import { startTransition, useEffect, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -104,20 +104,28 @@ async function installDevRoutes(): Promise<void> {
   });
 }
 
+/** A later task: start-up's steps each in a task of their own keep the splash animating. */
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
+
 async function main(): Promise<void> {
   // The app handles Back itself (screens, dialogs, exit).
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   // Intl carries the id-ID date data; nothing to load.
+  await nextTask();
   try {
     await pushClient.initialize();
     pushClient.setBackgroundHandler(firebaseMessagingBackgroundHandler);
   } catch (e) {
     appConsole.line('[FCM] inisialisasi gagal: ' + errorMessage(e));
   }
+  await nextTask();
   await AppConfig.loadBaseUrl();
   await AppConfig.applyDebugApiBaseOverrideIfUnset();
   if (DEV_ROUTES_ENABLED) await installDevRoutes();
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  await nextTask();
+  const root = createRoot(document.getElementById('root')!);
+  // As a transition React builds the first screen in slices, giving the thread back in between.
+  startTransition(() => root.render(<MyApp />));
 }
 
 void main();
