@@ -1,20 +1,21 @@
-// Encodes one band of rows of the contract sheet's PNG, on a thread of its own, for the sheet
-// worker: first the band's colours (the page's palette needs every band's), then its blocks.
-import { bandColours, encodeBand, type EncodedBand } from './png_encode';
+// Writes one band of rows of the contract sheet's PNG, on a thread of its own, for the sheet
+// worker. The band is written as RGB at once (on the sheet a page of at most 256 colours is
+// the rare one) and again with the page's palette when the bands' colours together fit one.
+import { encodeBand, type EncodedBand } from './png_encode';
 
 export type BandRequest =
   | {
-      readonly kind: 'colours';
+      readonly kind: 'rgb';
       /** Rows `above` + `rows` of the page, the first `above` being the band's window. */
       readonly rgba: Uint8ClampedArray;
       readonly width: number;
       readonly above: number;
       readonly rows: number;
     }
-  | { readonly kind: 'encode'; readonly palette: Uint32Array | null };
+  | { readonly kind: 'indexed'; readonly palette: Uint32Array }
+  | { readonly kind: 'release' };
 
 export type BandReply =
-  | { readonly kind: 'colours'; readonly colours: Uint32Array | null }
   | { readonly kind: 'band'; readonly band: EncodedBand }
   | { readonly kind: 'failed'; readonly message: string };
 
@@ -24,25 +25,34 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-let held: Extract<BandRequest, { kind: 'colours' }> | null = null;
+/** The last band's rows, kept while the page may still want them with a palette. */
+let held: Extract<BandRequest, { kind: 'rgb' }> | null = null;
 
 scope.onmessage = (ev) => {
   const req = ev.data;
   try {
-    if (req.kind === 'colours') {
-      held = req;
-      const { rgba, width, above, rows } = req;
-      scope.postMessage({ kind: 'colours', colours: bandColours(rgba, width, above, rows) });
+    if (req.kind === 'release') {
+      held = null;
       return;
     }
-    const band = held;
+    if (req.kind === 'rgb') {
+      const band = encodeBand(req.rgba, req.width, req.above, req.rows, null);
+      // More colours than a palette holds: the page is RGB whatever the other bands hold.
+      held = band.colours ? req : null;
+      send(band);
+      return;
+    }
+    const rows = held;
     held = null;
-    if (!band) throw new Error('Tidak ada pita untuk dienkode');
-    const out = encodeBand(band.rgba, band.width, band.above, band.rows, req.palette);
-    scope.postMessage({ kind: 'band', band: out }, [out.bytes.buffer]);
+    if (!rows) throw new Error('Tidak ada pita untuk dienkode');
+    send(encodeBand(rows.rgba, rows.width, rows.above, rows.rows, req.palette));
   } catch (e) {
     held = null;
     const message = e instanceof Error && e.message ? e.message : String(e);
     scope.postMessage({ kind: 'failed', message });
   }
 };
+
+function send(band: EncodedBand): void {
+  scope.postMessage({ kind: 'band', band }, [band.bytes.buffer]);
+}

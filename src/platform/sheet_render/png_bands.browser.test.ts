@@ -47,11 +47,13 @@ describe('BandPool', () => {
         x % 17 === 0 ? [0, 0, 0] : y % 9 === 0 ? [183, 28, 28] : [255, 255, 255],
       3,
     ],
+    // No band alone has more than a palette holds: the page is RGB once all have told theirs.
+    ['one colour a row, 300 in all', (_x: number, y: number) => [y % 256, y >> 8, 0], 2],
   ])(
     'writes a page with %s in bands that the browser decodes to the same pixels, twice over',
     async (_name, colour, type) => {
       const width = 300;
-      const height = 211;
+      const height = 300;
       const ctx = canvasOf(width, height, colour);
       const want = ctx.getImageData(0, 0, width, height).data;
       pool = new BandPool(3, spawn);

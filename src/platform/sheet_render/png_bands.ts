@@ -1,8 +1,20 @@
-// The contract sheet's PNG written in bands of rows on several threads at once: each band
-// worker finds its colours, the page's palette is settled from all of them, then each writes
-// its rows' deflate blocks and the blocks are joined in order.
+// The contract sheet's PNG written in bands of rows on several threads at once. Each band
+// worker writes its rows as RGB and tells the colours it wrote; when the page turns out to
+// have few enough colours for a palette, each writes its rows again with it. The bands'
+// blocks are joined in order.
 import { assemblePng, mergeColours, planBands, type EncodedBand } from './png_encode';
 import type { BandReply, BandRequest } from './png_band.worker';
+
+/**
+ * Rows of each band against the band above it. The bands are read from the canvas one after
+ * another, and writing a row takes several times as long as reading it: with bands that
+ * shrink so, the last ones, read last, finish about when the first ones do.
+ */
+const TAPER = 0.85;
+
+interface Inbox {
+  next(): Promise<BandReply>;
+}
 
 export class BandPool {
   private readonly workers: Worker[];
@@ -20,48 +32,66 @@ export class BandPool {
     height: number,
     read: (top: number, rows: number) => Uint8ClampedArray,
   ): Promise<Blob> {
-    const plan = planBands(width, height, this.workers.length);
+    const workers = this.workers;
+    if (workers.length === 0) throw new Error('Pekerja PNG sudah dihentikan');
+    const plan = planBands(width, height, workers.length, TAPER);
+    const inboxes = plan.map((_, i) => inbox(workers[i]));
+    const band = async (i: number): Promise<EncodedBand> => {
+      const reply = await inboxes[i].next();
+      if (reply.kind === 'band') return reply.band;
+      throw new Error(reply.message);
+    };
+
     // Each band is read and sent before the next is read, so the first starts at once.
-    const colours = await Promise.all(
-      plan.map((band, i) => {
-        const rgba = read(band.top, band.above + band.rows);
-        return this.call(i, { kind: 'colours', rgba, width, above: band.above, rows: band.rows }, [
-          rgba.buffer,
-        ]).then((r) => (r.kind === 'colours' ? r.colours : unexpected(r)));
-      }),
+    plan.forEach(({ top, above, rows }, i) => {
+      const rgba = read(top, above + rows);
+      const req: BandRequest = { kind: 'rgb', rgba, width, above, rows };
+      workers[i].postMessage(req, [rgba.buffer]);
+    });
+    const rgb = await Promise.all(plan.map((_, i) => band(i)));
+    const palette = mergeColours(rgb.map((b) => b.colours));
+    if (!palette) {
+      plan.forEach((_, i) => workers[i].postMessage({ kind: 'release' } satisfies BandRequest));
+      return assemblePng(width, height, null, rgb);
+    }
+    plan.forEach((_, i) =>
+      workers[i].postMessage({ kind: 'indexed', palette } satisfies BandRequest),
     );
-    const palette = mergeColours(colours);
-    const bands = await Promise.all(
-      plan.map((_, i) =>
-        this.call(i, { kind: 'encode', palette }).then((r): EncodedBand =>
-          r.kind === 'band' ? r.band : unexpected(r),
-        ),
-      ),
-    );
-    return assemblePng(width, height, palette, bands);
+    const indexed = await Promise.all(plan.map((_, i) => band(i)));
+    return assemblePng(width, height, palette, indexed);
   }
 
   dispose(): void {
     for (const w of this.workers) w.terminate();
     this.workers.length = 0;
   }
-
-  /** One request to band worker `i`, which has at most one outstanding at a time. */
-  private call(i: number, req: BandRequest, transfer: Transferable[] = []): Promise<BandReply> {
-    const worker = this.workers.at(i);
-    if (!worker) return Promise.reject(new Error('Pekerja PNG sudah dihentikan'));
-    return new Promise<BandReply>((resolve, reject) => {
-      worker.onmessage = (ev: MessageEvent<BandReply>) => resolve(ev.data);
-      worker.onerror = (ev) => {
-        ev.preventDefault();
-        reject(new Error(ev.message || 'Pekerja PNG berhenti'));
-      };
-      worker.onmessageerror = () => reject(new Error('Pesan pekerja PNG rusak'));
-      worker.postMessage(req, transfer);
-    });
-  }
 }
 
-function unexpected(reply: BandReply): never {
-  throw new Error(reply.kind === 'failed' ? reply.message : 'Balasan pekerja PNG tidak terduga');
+/** The worker's replies in order; a failing worker fails every reply still awaited. */
+function inbox(worker: Worker): Inbox {
+  const queue: BandReply[] = [];
+  const waiting: { resolve: (r: BandReply) => void; reject: (e: Error) => void }[] = [];
+  let failure: Error | null = null;
+  const fail = (e: Error): void => {
+    failure = e;
+    for (const w of waiting.splice(0)) w.reject(e);
+  };
+  worker.onmessage = (ev: MessageEvent<BandReply>) => {
+    const w = waiting.shift();
+    if (w) w.resolve(ev.data);
+    else queue.push(ev.data);
+  };
+  worker.onerror = (ev) => {
+    ev.preventDefault();
+    fail(new Error(ev.message || 'Pekerja PNG berhenti'));
+  };
+  worker.onmessageerror = () => fail(new Error('Pesan pekerja PNG rusak'));
+  return {
+    next: () => {
+      const r = queue.shift();
+      if (r) return Promise.resolve(r);
+      if (failure) return Promise.reject(failure);
+      return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
+    },
+  };
 }

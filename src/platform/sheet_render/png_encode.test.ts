@@ -1,14 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import {
-  assemblePng,
-  bandColours,
-  encodeBand,
-  encodeOpaquePng,
-  mergeColours,
-  planBands,
-} from './png_encode';
+import { assemblePng, encodeBand, encodeOpaquePng, mergeColours, planBands } from './png_encode';
 
 /** An opaque RGBA raster whose pixel (x, y) is `colour(x, y)` as [r, g, b]. */
 function raster(width: number, height: number, colour: (x: number, y: number) => number[]) {
@@ -34,13 +27,21 @@ function inBands(rgba: Uint8Array, width: number, height: number, count: number)
   const parts = plan.map(({ top, above, rows }) =>
     rgba.slice(top * width * 4, (top + above + rows) * width * 4),
   );
-  const palette = mergeColours(
-    parts.map((part, i) => bandColours(part, width, plan[i].above, plan[i].rows)),
-  );
-  const bands = parts.map((part, i) =>
+  const rgb = parts.map((part, i) => encodeBand(part, width, plan[i].above, plan[i].rows, null));
+  const palette = mergeColours(rgb.map((b) => b.colours));
+  if (!palette) return assemblePng(width, height, null, rgb);
+  const indexed = parts.map((part, i) =>
     encodeBand(part, width, plan[i].above, plan[i].rows, palette),
   );
-  return assemblePng(width, height, palette, bands);
+  return assemblePng(width, height, palette, indexed);
+}
+
+/** The distinct colours of an RGBA raster, as 0xBBGGRR, sorted. */
+function coloursOf(rgba: Uint8Array): number[] {
+  const set = new Set<number>();
+  for (let i = 0; i < rgba.length; i += 4)
+    set.add(rgba[i] | (rgba[i + 1] << 8) | (rgba[i + 2] << 16));
+  return [...set].sort((x, y) => x - y);
 }
 
 /** The zlib stream of the IDAT chunks, inflated (throws on a bad stream or checksum). */
@@ -192,12 +193,40 @@ describe('encodeOpaquePng', () => {
     expect(out.rgba.equals(Buffer.from(rgba))).toBe(true);
   });
 
+  it.each([
+    ['a page with a few inks', 97, 61, page, 3],
+    [
+      'a scatter of few colours',
+      777,
+      40,
+      (x: number, y: number) => scatter(x, y).map((c) => c & 0xc0),
+      5,
+    ],
+    ['a page with exactly 256 colours', 256, 3, (x: number) => [x, 255 - x, 0], 2],
+  ])(
+    "%s: the colours its RGB bands tell are the page's own",
+    (_name, width, height, colour, count) => {
+      const rgba = raster(width, height, colour);
+      const told = planBands(width, height, count).map(
+        ({ top, above, rows }) =>
+          encodeBand(
+            rgba.slice(top * width * 4, (top + above + rows) * width * 4),
+            width,
+            above,
+            rows,
+            null,
+          ).colours,
+      );
+      expect([...mergeColours(told)!].sort((x, y) => x - y)).toEqual(coloursOf(rgba));
+    },
+  );
+
   it('cuts the page into bands of about equal height, each with the rows above as its window', () => {
     expect(planBands(100, 10, 4)).toEqual([
-      { top: 0, above: 0, rows: 2 },
-      { top: 0, above: 2, rows: 3 },
-      { top: 0, above: 5, rows: 2 },
-      { top: 0, above: 7, rows: 3 },
+      { top: 0, above: 0, rows: 3 },
+      { top: 0, above: 3, rows: 2 },
+      { top: 0, above: 5, rows: 3 },
+      { top: 0, above: 8, rows: 2 },
     ]);
     // 32 KB reaches 3.3 rows of 9901 bytes at most, 4 rows are kept.
     expect(planBands(9900, 12, 2)).toEqual([
@@ -205,6 +234,14 @@ describe('encodeOpaquePng', () => {
       { top: 2, above: 4, rows: 6 },
     ]);
     expect(planBands(10, 2, 5)).toHaveLength(2);
+    // Each band two thirds of the one above: 19, 13, 8 of 40 rows.
+    expect(planBands(10_000, 40, 3, 2 / 3).map((b) => [b.top, b.above, b.rows])).toEqual([
+      [0, 0, 19],
+      [15, 4, 13],
+      [28, 4, 8],
+    ]);
+    // Never an empty band, however steep.
+    expect(planBands(100, 5, 5, 0.01).map((b) => b.rows)).toEqual([1, 1, 1, 1, 1]);
   });
 
   it('refuses a buffer smaller than the size it is told', () => {

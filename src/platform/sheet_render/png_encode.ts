@@ -42,6 +42,12 @@ export interface EncodedBand {
   readonly adlerA: number;
   readonly adlerB: number;
   readonly length: number;
+  /**
+   * Of an RGB band: the colours it writes as literals, or null past a palette's worth. A
+   * pixel that is not a literal repeats an earlier one, so the bands' colours together are
+   * the page's. Null for a palette band.
+   */
+  readonly colours: Uint32Array | null;
 }
 
 /** Which rows a band reads (`top` ..), of which the first `above` only serve as its window. */
@@ -51,17 +57,28 @@ export interface BandRows {
   readonly rows: number;
 }
 
-/** The page cut into at most `count` bands of about equal height, from the top. */
-export function planBands(width: number, height: number, count: number): BandRows[] {
+/**
+ * The page cut into at most `count` bands from the top. With a `taper` below 1 each band has
+ * that share of the rows of the one above it: bands are read one after another, so a later
+ * band starts later and is given less to do.
+ */
+export function planBands(width: number, height: number, count: number, taper = 1): BandRows[] {
   // Rows above a band that its copies may reach into (enough for a palette-index page).
   const context = Math.ceil(WINDOW / (width + 1));
   const n = Math.max(1, Math.min(Math.floor(count), height));
+  const q = taper > 0 && taper < 1 ? taper : 1;
   const bands: BandRows[] = [];
+  let start = 0;
   for (let i = 0; i < n; i++) {
-    const start = Math.floor((height * i) / n);
-    const stop = Math.floor((height * (i + 1)) / n);
+    const share = q === 1 ? (i + 1) / n : (1 - q ** (i + 1)) / (1 - q ** n);
+    // At least one row each, and room left for the bands below.
+    const stop =
+      i === n - 1
+        ? height
+        : Math.max(start + 1, Math.min(height - (n - 1 - i), Math.round(height * share)));
     const above = Math.min(start, context);
     bands.push({ top: start - above, above, rows: stop - start });
+    start = stop;
   }
   return bands;
 }
@@ -100,17 +117,6 @@ export function pageColours(px: Uint32Array): Uint32Array | null {
   return Uint32Array.from(colours);
 }
 
-/** The colours of rows `above` .. `above + rows` of `rgba`, as `pageColours` gives them. */
-export function bandColours(
-  rgba: Uint8ClampedArray | Uint8Array,
-  width: number,
-  above: number,
-  rows: number,
-): Uint32Array | null {
-  checkSize(rgba, width, above + rows);
-  return pageColours(pixelsOf(rgba, width * (above + rows)).subarray(above * width));
-}
-
 /** The palette of a page from its bands' colours, in order; null when it needs RGB. */
 export function mergeColours(bands: readonly (Uint32Array | null)[]): Uint32Array | null {
   const seen = new Set<number>();
@@ -142,10 +148,10 @@ export function encodeBand(
   checkSize(rgba, width, above + rows);
   const px = pixelsOf(rgba, width * (above + rows));
   if (!palette) return tokensToBand(pixelTokens(px, width, above, rows, 3), rows * (width * 3 + 1));
-  return tokensToBand(
-    pixelTokens(toIndices(px, palette), width, above, rows, 1),
-    rows * (width + 1),
-  );
+  return {
+    ...tokensToBand(pixelTokens(toIndices(px, palette), width, above, rows, 1), rows * (width + 1)),
+    colours: null,
+  };
 }
 
 /** The PNG file of the bands, in order from the top, with the page's palette or null. */
@@ -314,6 +320,8 @@ interface BandTokens {
   tokens: Tokens;
   a: number;
   b: number;
+  /** The values written as literals, up to a palette's worth; null past it. */
+  literals: Uint32Array | null;
 }
 
 /**
@@ -373,7 +381,13 @@ function pixelTokens(
       ADLER_MOD;
     a = (a + k * s) % ADLER_MOD;
   };
+  const literals = new Set<number>();
+  let literalsFull = false;
   const emitPixel = (v: number): void => {
+    if (!literalsFull && !literals.has(v)) {
+      if (literals.size === MAX_PALETTE) literalsFull = true;
+      else literals.add(v);
+    }
     if (bpp === 1) tokens.literal(v);
     else {
       tokens.literal(v & 0xff);
@@ -483,7 +497,12 @@ function pixelTokens(
     a %= ADLER_MOD;
     b %= ADLER_MOD;
   }
-  return { tokens, a: a % ADLER_MOD, b: b % ADLER_MOD };
+  return {
+    tokens,
+    a: a % ADLER_MOD,
+    b: b % ADLER_MOD,
+    literals: literalsFull ? null : Uint32Array.from(literals, (v) => v & 0xffffff),
+  };
 }
 
 // ---- bit output and Huffman codes ----
@@ -653,7 +672,7 @@ function runLengths(all: Uint8Array): { sym: number[]; extra: number[] } {
   return { sym, extra };
 }
 
-function tokensToBand({ tokens, a, b }: BandTokens, length: number): EncodedBand {
+function tokensToBand({ tokens, a, b, literals }: BandTokens, length: number): EncodedBand {
   const out = new BitWriter();
   const lc = lengthCodes();
   const litFreq = new Uint32Array(286);
@@ -680,7 +699,7 @@ function tokensToBand({ tokens, a, b }: BandTokens, length: number): EncodedBand
   out.align();
   out.put(0x0000, 16);
   out.put(0xffff, 16);
-  return { bytes: out.bytes(), adlerA: a, adlerB: b, length };
+  return { bytes: out.bytes(), adlerA: a, adlerB: b, length, colours: literals };
 }
 
 function writeBlock(

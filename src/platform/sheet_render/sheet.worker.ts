@@ -94,9 +94,9 @@ function scheduleRelease(): void {
   }, IDLE_RELEASE_MS);
 }
 
-// The PNG is written in bands of rows on threads of their own, one per core up to a few:
-// the encode is as long as the render itself on one thread. Kept like the canvas.
-const MAX_BANDS = 4;
+// The PNG is written in bands of rows on threads of their own, one per core up to eight: on
+// one thread the encode takes longer than the render itself. Kept like the canvas.
+const MAX_BANDS = 8;
 let bands: BandPool | null = null;
 
 function bandPool(): BandPool | null {
