@@ -176,9 +176,20 @@ describe('parseJsonInSlices', () => {
     expect(v.data.filter((t) => t.tarif instanceof JsonDouble)).toHaveLength(1);
   });
 
-  it('gives the thread back between elements when the slice is used up', async () => {
+  it.each([
+    ['a broken number', '{"a":1.}'],
+    ['a missing comma', '{"a":1 "b":2}'],
+  ])('fails for %s deep in a long list as parseJson does', async (_case, broken) => {
+    const items = Array.from({ length: 100 }, (_, i) => (i === 70 ? broken : `{"a":${i}}`));
+    const text = `{"data":[${items.join(',')}]}`;
+    expect(await slicedOutcome(text)).toBe('SyntaxError');
+    expect(wholeOutcome(text)).toBe('SyntaxError');
+  });
+
+  it('gives the thread back along the way when the slice is used up', async () => {
     const { slicer, pauses } = countingSlicer();
-    await parseJsonInSlices('{"data":[{"a":1},{"a":2},{"a":3}]}', slicer);
-    expect(pauses()).toBe(3);
+    const text = `{"data":[${Array.from({ length: 100 }, (_, i) => `{"a":${i}.5}`).join(',')}]}`;
+    expect(await parseJsonInSlices(text, slicer)).toEqual(parseJson(text));
+    expect(pauses()).toBeGreaterThanOrEqual(2);
   });
 });

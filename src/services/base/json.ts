@@ -297,6 +297,8 @@ export function parseJson(text: string): JsonValue {
 // A list answer as the server writes it: { "data": [ ... ] } and nothing else.
 /** Elements the scan walks past between two looks at the clock. */
 const SCAN_STEP = 64;
+/** Elements read by one call of the platform parser. */
+const PARSE_STEP = 32;
 const LIST_HEAD = /^[ \t\n\r]*\{[ \t\n\r]*"data"[ \t\n\r]*:[ \t\n\r]*\[[ \t\n\r]*/;
 
 /**
@@ -325,17 +327,20 @@ export async function parseJsonInSlices(text: string, slicer: TimeSlicer): Promi
   // "[]" (white space inside taken by the head) has no element, not one empty one.
   const empty = ends.length === 1 && ends[0] === from;
   let at = from;
-  for (let e = 0; e < ends.length && !empty; e++) {
-    const slice = t.slice(at, ends[e]);
-    let item: JsonValue;
+  // A few dozen elements at a time, bracketed into a list of their own.
+  for (let e = 0; e < ends.length && !empty; e += PARSE_STEP) {
+    const last = ends[Math.min(e + PARSE_STEP, ends.length) - 1];
+    const slice = t.slice(at, last);
+    let group: JsonValue[];
     try {
-      item = JSON.parse(slice) as JsonValue;
+      group = JSON.parse('[' + slice + ']') as JsonValue[];
     } catch {
       return parseJson(text);
     }
     // Marks are the only escaped NULs in a text that has any (markedText sees to that).
-    items.push(count > 0 && slice.includes('\\u0000') ? unmark(item) : item);
-    at = ends[e] + 1;
+    if (count > 0 && slice.includes('\\u0000')) unmark(group);
+    for (const item of group) items.push(item);
+    at = last + 1;
     if (slicer.due()) await slicer.next();
   }
   const close = skipSpace(t, ends[ends.length - 1] + 1);
