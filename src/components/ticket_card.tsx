@@ -1,4 +1,4 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import {
   locationOutline,
   logoWhatsapp,
@@ -21,6 +21,7 @@ import { appConsole } from '@/platform/log/index';
 import { mapsSearchUrl, urlLauncher, whatsAppChatUrl } from '@/platform/url_launcher/index';
 import { errorMessage } from '@/services/base/api_exception';
 import { Formatters } from '@/utils/formatters';
+import { InlineIcon } from './inline_icon';
 import './ticket_card.css';
 
 export const TICKET_CARD_TEXTS = {
@@ -116,7 +117,7 @@ export const TicketCard = memo(function TicketCard({
     >
       <div className="ticket-card-header">
         <div className="ticket-card-tile" style={{ color, background: tint(color, 0.1) }}>
-          <IonIcon icon={ticketIcon} aria-hidden="true" />
+          <InlineIcon icon={ticketIcon} />
         </div>
         <div className="ticket-card-heading">
           <div className="ticket-card-number">{ticket.nomorTiket}</div>
@@ -128,11 +129,11 @@ export const TicketCard = memo(function TicketCard({
       </div>
       <div className="ticket-card-divider" />
       <div className="ticket-card-row ticket-card-name">
-        <IonIcon icon={person} aria-hidden="true" />
+        <InlineIcon icon={person} />
         <span>{ticket.namaCustomer}</span>
       </div>
       <div className="ticket-card-row ticket-card-address">
-        <IonIcon icon={locationOutline} aria-hidden="true" />
+        <InlineIcon icon={locationOutline} />
         <span>{ticket.alamatLengkap}</span>
       </div>
       <div className="ticket-card-actions">
@@ -189,7 +190,7 @@ function CircleIcon(props: {
       style={style}
       onClick={props.onClick}
     >
-      <IonIcon icon={props.icon} aria-hidden="true" />
+      <InlineIcon icon={props.icon} />
     </button>
   );
 }
