@@ -3,8 +3,11 @@
 // beside a short one (50), in the built app on Chromium with the CPU slowed 4× (workers too).
 // Two reference servers in their own processes, one per history, made with the admin bulk
 // endpoint; answers compressed as the server sends them; nothing injected into the page.
-// Measured: unthrottled network, "Fast 3G", the same with one tariff written 250000.0 in the
-// body, and a refresh whose list did not change (the browser revalidates; the server's 304).
+// Measured: unthrottled network, "Fast 3G" (the same answer each time, sent whole: the app
+// compares it and reads nothing again), the same with one tariff written as a double whose
+// value changes from answer to answer (every answer is read whole), and a refresh whose list
+// did not change (the browser revalidates; the server's 304). The DevTools session that sets
+// the network conditions keeps no copies of the bodies: a phone decodes no second copy.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +38,11 @@ const DEMO_FINISHED = 3;
 const TARGET_RATIO = 1.5;
 const SLOW_TARGET_MS = 5000;
 const CPU = 4;
+/**
+ * A DevTools session with the network domain on otherwise keeps (and decodes, on the page's
+ * thread) a copy of every answer's body, which costs the 5,000-ticket side alone.
+ */
+const NO_BODY_COPIES = { maxTotalBufferSize: 1, maxResourceBufferSize: 1 };
 
 interface Probe {
   sentAt: number | null;
@@ -78,7 +86,7 @@ async function device(tb: ThrottledBrowser, n: number, staticDir: string, scratc
   const page = await context.newPage();
   await page.addInitScript({ content: PROBE_SCRIPT });
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
+  await cdp.send('Network.enable', NO_BODY_COPIES);
   await signInAsTechnician(page, server.origin);
   await page.locator('ion-segment-button', { hasText: 'Selesai' }).click({ timeout: 30_000 });
   await tabView(page, 'Selesai').locator('.ticket-card').first().waitFor({ timeout: 60_000 });
@@ -121,14 +129,19 @@ async function measure(d: Device): Promise<Sample> {
 
 /** Alternating refreshes of both devices; `runs` measured after one unmeasured round each. */
 async function round(
-  tb: ThrottledBrowser,
   devices: Device[],
   runs: number,
   network: NetworkConditions | null,
   cache: boolean,
 ): Promise<Map<number, Sample[]>> {
   for (const d of devices) {
-    await tb.setNetwork(d.page, network);
+    // Through the page's one bench session rather than a further one of its own.
+    await d.cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network?.latency ?? 0,
+      downloadThroughput: network?.downloadThroughput ?? -1,
+      uploadThroughput: network?.uploadThroughput ?? -1,
+    });
     await d.cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache });
   }
   for (const d of devices) await measure(d);
@@ -185,28 +198,28 @@ export default async function run(): Promise<void> {
     );
     report(
       'unthrottled network',
-      await round(tb, devices, RUNS, null, false),
+      await round(devices, RUNS, null, false),
       `target ≤ ${TARGET_RATIO}`,
     );
-    const slow = await round(tb, devices, SLOW_RUNS, FAST_3G, false);
+    const slow = await round(devices, SLOW_RUNS, FAST_3G, false);
     report(FAST_3G.name, slow, `target: ${BIG} loads in < ${SLOW_TARGET_MS} ms`);
 
     for (const d of devices) await d.server.admin('/bench/double-tariff', { on: true });
     report(
-      'one tariff written 250000.0, unthrottled',
-      await round(tb, devices, RUNS, null, false),
+      'one tariff written 250000.0 (a new answer each time), unthrottled',
+      await round(devices, RUNS, null, false),
       `target ≤ ${TARGET_RATIO}`,
     );
     report(
-      `one tariff written 250000.0, ${FAST_3G.name}`,
-      await round(tb, devices, SLOW_RUNS, FAST_3G, false),
+      `one tariff written 250000.0 (a new answer each time), ${FAST_3G.name}`,
+      await round(devices, SLOW_RUNS, FAST_3G, false),
       `target: ${BIG} loads in < ${SLOW_TARGET_MS} ms`,
     );
     for (const d of devices) await d.server.admin('/bench/double-tariff', { on: false });
 
     // The browser keeps the lists (private, no-cache) and asks again with their ETag.
     const before = await Promise.all(devices.map((d) => d.server.admin('/bench/list-statuses')));
-    const unchanged = await round(tb, devices, SLOW_RUNS, FAST_3G, true);
+    const unchanged = await round(devices, SLOW_RUNS, FAST_3G, true);
     const after = await Promise.all(devices.map((d) => d.server.admin('/bench/list-statuses')));
     report(
       `unchanged list, ${FAST_3G.name}, browser cache on`,

@@ -1,8 +1,9 @@
 // The reference server for the ticket list bench: the real routes, compression and static
 // app, in its own process. Two additions for the bench only: the finished list can carry one
-// tariff written as the number 250000.0 (a JSON double, as some back ends write amounts), put
-// into the answer as it streams out, before compression; and a count of the list's answers
-// by status, to see the unchanged refreshes arrive as 304s.
+// tariff written as a JSON double (as some back ends write amounts), put into the answer as
+// it streams out, before compression: 250000.0 and 250001.0 in turn, so that every answer is
+// new to the app (one it has already read is not read again) and of the same size; and a
+// count of the list's answers by status, to see the unchanged refreshes arrive as 304s.
 import { Transform } from 'node:stream';
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { buildServer } from '../../server/app';
@@ -15,8 +16,11 @@ const LIST = '/api/teknisi/tickets/resolved';
 let doubleTariff = false;
 const statuses: Record<string, number> = {};
 
+let answers = 0;
+
 /** Rewrites the first tariff of the stream into a JSON double; passes the rest through. */
 function withDoubleTariff(): Transform {
+  const tariff = answers++ % 2 === 0 ? '250000.0' : '250001.0';
   let done = false;
   let held = '';
   return new Transform({
@@ -27,7 +31,7 @@ function withDoubleTariff(): Transform {
       if (m) {
         done = true;
         held = '';
-        return cb(null, text.replace(m[0], '"tarif_customer":250000.0'));
+        return cb(null, text.replace(m[0], `"tarif_customer":${tariff}`));
       }
       // A match may straddle two chunks: keep the tail back.
       held = text.slice(-64);
