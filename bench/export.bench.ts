@@ -141,7 +141,11 @@ export default async function exportBench(): Promise<void> {
     );
     console.log(
       `  file: chromium ${kb(result.bytes)} KB, sharp ${kb(sharpBytes)} KB (target: no larger than sharp's); ` +
-        `decoded pixels identical: ${samePixels ? 'yes' : 'NO'}`,
+        `decoded pixels identical: ${samePixels ? 'yes' : 'NO'} (sharp's file and ours, by sharp); ` +
+        `ours and the sheet as drawn, by Chromium: ${result.differingFromDrawn === 0 ? 'yes' : `NO (${result.differingFromDrawn} bytes differ)`}`,
+    );
+    console.log(
+      `  threads: the app's encoder writes bands on up to ${result.encoderThreads}; sharp's zlib on one`,
     );
     console.log(
       `  first export (worker start, fonts, canvas allocation): ${Math.round(result.firstMs)} ms`,

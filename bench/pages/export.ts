@@ -1,5 +1,6 @@
 // Bench page: drives the app's own sheet renderer (worker, fonts, PNG encoder) in Chromium.
-import { renderSheetPng } from '../../src/platform/sheet_render/index';
+import { renderSheetBitmap, renderSheetPng } from '../../src/platform/sheet_render/index';
+import { MAX_PNG_BANDS } from '../../src/platform/sheet_render/png_bands';
 import { EXPORT_PIXEL_RATIO } from '../../src/formulir/printable_formulir';
 import type { FormulirBerlanggananData } from '../../src/formulir/formulir_data';
 import type { FormulirResellerBranding } from '../../src/formulir/reseller_branding';
@@ -13,6 +14,10 @@ export interface ExportBenchResult {
   longestLongTaskMs: number;
   longTasks: number;
   longestTimerGapMs: number;
+  /** Bytes of the decoded PNG (Chromium's decoder) that differ from the sheet as drawn. */
+  differingFromDrawn: number;
+  /** Threads the encoder may write bands on: the cores the page sees, up to its limit. */
+  encoderThreads: number;
 }
 
 async function png(
@@ -66,6 +71,13 @@ async function fixture(): Promise<{
   };
 }
 
+async function pixels(source: ImageBitmap): Promise<Uint8ClampedArray> {
+  const ctx = new OffscreenCanvas(source.width, source.height).getContext('2d')!;
+  ctx.drawImage(source, 0, 0);
+  source.close();
+  return ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height).data;
+}
+
 async function toBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let s = '';
@@ -114,7 +126,15 @@ async function run(runs: number): Promise<ExportBenchResult> {
   await new Promise((r) => setTimeout(r, 20));
   observer.disconnect();
 
+  // The file holds the sheet as drawn: the same drawing on a canvas of its own, read back.
+  const want = await pixels(await renderSheetBitmap({ data, branding, scale: EXPORT_PIXEL_RATIO }));
+  const got = await pixels(await createImageBitmap(blob!));
+  let differing = Math.abs(want.length - got.length);
+  for (let i = 0; i < Math.min(want.length, got.length); i++) if (want[i] !== got[i]) differing++;
+
   return {
+    differingFromDrawn: differing,
+    encoderThreads: Math.min(MAX_PNG_BANDS, navigator.hardwareConcurrency || 1),
     firstMs,
     timesMs: times,
     bytes: blob!.size,

@@ -12,6 +12,9 @@ import type { BandReply, BandRequest } from './png_band.worker';
  */
 const TAPER = 0.85;
 
+/** Bands at most: one thread each. */
+export const MAX_PNG_BANDS = 8;
+
 interface Inbox {
   next(): Promise<BandReply>;
 }

@@ -31,7 +31,7 @@ const CHAIN = 8;
  */
 const RUN_CUT = 48;
 /** Pixels inside a copy that are indexed for later matches. */
-const INSERT_LIMIT = 16;
+const INSERT_LIMIT = 8;
 /** Tokens per deflate block: each block gets Huffman codes fitted to its own part of the page. */
 const BLOCK_TOKENS = 1 << 12;
 
@@ -267,10 +267,21 @@ function lengthCodes(): Uint8Array {
   return lenCode;
 }
 
+let distCodes: Uint8Array | null = null;
+
+/** Distance 1..32768 → its code index 0..29 (distances over 256 looked up by 128s). */
 function distCode(d: number): number {
-  let c = 0;
-  while (c < 29 && DIST_BASE[c + 1] <= d) c++;
-  return c;
+  if (!distCodes) {
+    distCodes = new Uint8Array(512);
+    for (let c = 0; c < 30; c++) {
+      const top = DIST_BASE[c] + (1 << DIST_EXTRA[c]);
+      for (let x = DIST_BASE[c]; x < top; x++) {
+        if (x <= 256) distCodes[x - 1] = c;
+        else distCodes[256 + ((x - 1) >> 7)] = c;
+      }
+    }
+  }
+  return d <= 256 ? distCodes[d - 1] : distCodes[256 + ((d - 1) >> 7)];
 }
 
 // ---- tokens ----
@@ -462,8 +473,18 @@ function pixelTokens(
       if (p > 0) seenAt[seenSlot(values[p - 1])] = p - 1;
       // A run of the pixel on the left: one distance, however long.
       if (p > row && values[p - 1] === v) {
+        const stop = Math.min(end, p + maxRun);
         let q = p + 1;
-        while (q < end && values[q] === v && q - p < maxRun) q++;
+        // Four at a time: most of the page is paper.
+        while (
+          q + 4 <= stop &&
+          values[q] === v &&
+          values[q + 1] === v &&
+          values[q + 2] === v &&
+          values[q + 3] === v
+        )
+          q += 4;
+        while (q < stop && values[q] === v) q++;
         const k = q - p;
         if (k * bpp >= MIN_MATCH) {
           tokens.match(k * bpp, bpp);

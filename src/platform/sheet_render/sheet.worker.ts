@@ -6,7 +6,7 @@ import { DEFAULT_BRANDING } from '@/formulir/letterhead_lines';
 import type { FormulirResellerBranding } from '@/formulir/reseller_branding';
 import { sheetPixelSize } from './definitions';
 import { loadSheetFonts } from './fonts';
-import { BandPool } from './png_bands';
+import { BandPool, MAX_PNG_BANDS } from './png_bands';
 import { encodeOpaquePng } from './png_encode';
 
 export interface SheetRequest {
@@ -96,7 +96,6 @@ function scheduleRelease(): void {
 
 // The PNG is written in bands of rows on threads of their own, one per core up to eight: on
 // one thread the encode takes longer than the render itself. Kept like the canvas.
-const MAX_BANDS = 8;
 let bands: BandPool | null = null;
 
 function bandPool(): BandPool | null {
@@ -105,7 +104,7 @@ function bandPool(): BandPool | null {
   if (typeof Worker === 'undefined' || cores < 2) return null;
   try {
     bands = new BandPool(
-      Math.min(MAX_BANDS, cores),
+      Math.min(MAX_PNG_BANDS, cores),
       () => new Worker(new URL('./png_band.worker.ts', import.meta.url), { type: 'module' }),
     );
   } catch {
