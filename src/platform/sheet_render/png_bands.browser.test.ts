@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BandPool } from './png_bands';
+import { BandPool, type RowSource } from './png_bands';
 
 const spawn = () =>
   new Worker(new URL('./png_band.worker.ts', import.meta.url), { type: 'module' });
@@ -57,30 +57,53 @@ describe('BandPool', () => {
       const ctx = canvasOf(width, height, colour);
       const want = ctx.getImageData(0, 0, width, height).data;
       pool = new BandPool(3, spawn);
-      // The same workers serve the next page too.
-      for (let round = 0; round < 2; round++) {
-        const png = await pool.encode(
-          width,
-          height,
-          (top, rows) => ctx.getImageData(0, top, width, rows).data,
-        );
+      // The same workers serve the next page too, which is read into the rows the bands gave
+      // back, and comes as a video frame may give it: B, G, R and a byte of no meaning.
+      const reused: boolean[] = [];
+      const sources: RowSource[] = [
+        {
+          read: (top, rows) => ({
+            rgba: ctx.getImageData(0, top, width, rows).data,
+            order: 'RGBA',
+          }),
+        },
+        {
+          read: (top, rows, into) => {
+            reused.push(into?.byteLength === rows * width * 4);
+            const rgba = new Uint8Array(into ?? new ArrayBuffer(rows * width * 4));
+            const src = ctx.getImageData(0, top, width, rows).data;
+            for (let i = 0; i < src.length; i += 4) {
+              rgba.set([src[i + 2], src[i + 1], src[i], 0], i);
+            }
+            return { rgba, order: 'BGRX' };
+          },
+        },
+      ];
+      for (const source of sources) {
+        const png = await pool.encode(width, height, source);
         expect(new Uint8Array(await png.arrayBuffer())[25]).toBe(type);
         const got = await decoded(png);
         let differing = 0;
         for (let i = 0; i < want.length; i++) if (want[i] !== got[i]) differing++;
         expect(differing).toBe(0);
       }
+      expect(reused).toEqual([true, true, true]);
     },
   );
 
-  it('fails when a band cannot be written', async () => {
+  it('fails when a band cannot be written, and is not used again', async () => {
     pool = new BandPool(2, spawn);
     // The second band gets fewer bytes than its rows need.
     let reads = 0;
-    const read = (_top: number, rows: number) =>
-      new Uint8ClampedArray(reads++ === 0 ? rows * 40 * 4 : 4).fill(255);
-    await expect(pool.encode(40, 30, read)).rejects.toThrow(
+    const source: RowSource = {
+      read: (_top, rows) => ({
+        rgba: new Uint8ClampedArray(reads++ === 0 ? rows * 40 * 4 : 4).fill(255),
+        order: 'RGBA',
+      }),
+    };
+    await expect(pool.encode(40, 30, source)).rejects.toThrow(
       'Ukuran gambar tidak cocok dengan datanya',
     );
+    await expect(pool.encode(40, 30, source)).rejects.toThrow('Pekerja PNG sudah dihentikan');
   });
 });

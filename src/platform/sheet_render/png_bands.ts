@@ -1,16 +1,9 @@
 // The contract sheet's PNG written in bands of rows on several threads at once. Each band
 // worker writes its rows as RGB and tells the colours it wrote; when the page turns out to
-// have few enough colours for a palette, each writes its rows again with it. The bands'
-// blocks are joined in order.
-import { assemblePng, mergeColours, planBands, type EncodedBand } from './png_encode';
+// have few enough colours for a palette (on the sheet, the rare case), each writes its rows
+// again with it. The bands' blocks are joined in order.
+import { assemblePng, mergeColours, planBands, type PixelOrder } from './png_encode';
 import type { BandReply, BandRequest } from './png_band.worker';
-
-/**
- * Rows of each band against the band above it. The bands are read from the canvas one after
- * another, and writing a row takes several times as long as reading it: with bands that
- * shrink so, the last ones, read last, finish about when the first ones do.
- */
-const TAPER = 0.85;
 
 /** Bands at most: one thread each. */
 export const MAX_PNG_BANDS = 8;
@@ -19,54 +12,88 @@ interface Inbox {
   next(): Promise<BandReply>;
 }
 
+/** Rows of the page, read for the band workers. */
+export interface PixelRows {
+  readonly rgba: Uint8Array | Uint8ClampedArray;
+  readonly order: PixelOrder;
+}
+
+/**
+ * Where the page's rows come from: `read(top, rows, into)` gives those rows, read into
+ * `into` when it can (a buffer of the right size from the last page: fresh memory is slow to
+ * touch the first time) or into a buffer of its own.
+ */
+export interface RowSource {
+  read(top: number, rows: number, into: ArrayBuffer | undefined): Promise<PixelRows> | PixelRows;
+}
+
 export class BandPool {
   private readonly workers: Worker[];
+  /** The last page's row buffers, by band, for the next page of the same size. */
+  private spare: { key: string; buffers: ArrayBuffer[] } | null = null;
 
   constructor(count: number, spawn: () => Worker) {
     this.workers = Array.from({ length: count }, spawn);
   }
 
   /**
-   * The page as a PNG. `read(top, rows)` gives the RGBA bytes of those rows of the page;
-   * they are handed to the band workers. Rejects when a band worker fails.
+   * The page as a PNG, its rows read from `source`. Rejects when a read or a band worker
+   * fails, and the pool is then done with: a reply still on its way must not be taken for a
+   * later page's.
    */
-  async encode(
-    width: number,
-    height: number,
-    read: (top: number, rows: number) => Uint8ClampedArray,
-  ): Promise<Blob> {
+  async encode(width: number, height: number, source: RowSource): Promise<Blob> {
+    try {
+      return await this.encodeBands(width, height, source);
+    } catch (e) {
+      this.dispose();
+      throw e;
+    }
+  }
+
+  private async encodeBands(width: number, height: number, source: RowSource): Promise<Blob> {
     const workers = this.workers;
     if (workers.length === 0) throw new Error('Pekerja PNG sudah dihentikan');
-    const plan = planBands(width, height, workers.length, TAPER);
+    const plan = planBands(width, height, workers.length);
+    const key = `${width}x${height}/${plan.length}`;
+    const spare = this.spare?.key === key ? this.spare.buffers : [];
+    this.spare = null;
     const inboxes = plan.map((_, i) => inbox(workers[i]));
-    const band = async (i: number): Promise<EncodedBand> => {
+    const send = (i: number, rows: PixelRows, palette: Uint32Array | null): void => {
+      const { above, rows: count } = plan[i];
+      const req: BandRequest = { ...rows, width, above, rows: count, palette };
+      workers[i].postMessage(req, [rows.rgba.buffer]);
+    };
+    const band = async (i: number) => {
       const reply = await inboxes[i].next();
-      if (reply.kind === 'band') return reply.band;
+      if (reply.kind === 'band') return reply;
       throw new Error(reply.message);
     };
 
     // Each band is read and sent before the next is read, so the first starts at once.
-    plan.forEach(({ top, above, rows }, i) => {
-      const rgba = read(top, above + rows);
-      const req: BandRequest = { kind: 'rgb', rgba, width, above, rows };
-      workers[i].postMessage(req, [rgba.buffer]);
-    });
-    const rgb = await Promise.all(plan.map((_, i) => band(i)));
-    const palette = mergeColours(rgb.map((b) => b.colours));
-    if (!palette) {
-      plan.forEach((_, i) => workers[i].postMessage({ kind: 'release' } satisfies BandRequest));
-      return assemblePng(width, height, null, rgb);
+    for (let i = 0; i < plan.length; i++) {
+      const { top, above, rows } = plan[i];
+      send(i, await source.read(top, above + rows, spare[i]), null);
     }
-    plan.forEach((_, i) =>
-      workers[i].postMessage({ kind: 'indexed', palette } satisfies BandRequest),
+    let done = await Promise.all(plan.map((_, i) => band(i)));
+    const palette = mergeColours(done.map((r) => r.band.colours));
+    if (palette) {
+      // Few enough colours for a palette: every band again, from the rows it sent back.
+      done.forEach((r, i) => send(i, { rgba: r.rgba, order: 'RGBA' }, palette));
+      done = await Promise.all(plan.map((_, i) => band(i)));
+    }
+    this.spare = { key, buffers: done.map((r) => r.rgba.buffer as ArrayBuffer) };
+    return assemblePng(
+      width,
+      height,
+      palette,
+      done.map((r) => r.band),
     );
-    const indexed = await Promise.all(plan.map((_, i) => band(i)));
-    return assemblePng(width, height, palette, indexed);
   }
 
   dispose(): void {
     for (const w of this.workers) w.terminate();
     this.workers.length = 0;
+    this.spare = null;
   }
 }
 

@@ -1,7 +1,14 @@
 import { inflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { assemblePng, encodeBand, encodeOpaquePng, mergeColours, planBands } from './png_encode';
+import {
+  assemblePng,
+  encodeBand,
+  encodeOpaquePng,
+  mergeColours,
+  planBands,
+  toOpaqueRgba,
+} from './png_encode';
 
 /** An opaque RGBA raster whose pixel (x, y) is `colour(x, y)` as [r, g, b]. */
 function raster(width: number, height: number, colour: (x: number, y: number) => number[]) {
@@ -234,14 +241,22 @@ describe('encodeOpaquePng', () => {
       { top: 2, above: 4, rows: 6 },
     ]);
     expect(planBands(10, 2, 5)).toHaveLength(2);
-    // Each band two thirds of the one above: 19, 13, 8 of 40 rows.
-    expect(planBands(10_000, 40, 3, 2 / 3).map((b) => [b.top, b.above, b.rows])).toEqual([
-      [0, 0, 19],
-      [15, 4, 13],
-      [28, 4, 8],
-    ]);
-    // Never an empty band, however steep.
-    expect(planBands(100, 5, 5, 0.01).map((b) => b.rows)).toEqual([1, 1, 1, 1, 1]);
+  });
+
+  it.each([
+    ['RGBA', [10, 20, 30, 255, 1, 2, 3, 255]],
+    ['RGBX', [10, 20, 30, 7, 1, 2, 3, 0]],
+    ['BGRA', [30, 20, 10, 255, 3, 2, 1, 255]],
+    ['BGRX', [30, 20, 10, 0, 3, 2, 1, 9]],
+  ] as const)('reads pixels held as %s into R, G, B, 255', (order, bytes) => {
+    const aligned = Uint8Array.from(bytes);
+    toOpaqueRgba(aligned, order);
+    expect([...aligned]).toEqual([10, 20, 30, 255, 1, 2, 3, 255]);
+    // The same from a view that does not start on a four-byte boundary.
+    const shifted = new Uint8Array(9);
+    shifted.set(bytes, 1);
+    toOpaqueRgba(shifted.subarray(1), order);
+    expect([...shifted.subarray(1)]).toEqual([10, 20, 30, 255, 1, 2, 3, 255]);
   });
 
   it('refuses a buffer smaller than the size it is told', () => {

@@ -57,28 +57,17 @@ export interface BandRows {
   readonly rows: number;
 }
 
-/**
- * The page cut into at most `count` bands from the top. With a `taper` below 1 each band has
- * that share of the rows of the one above it: bands are read one after another, so a later
- * band starts later and is given less to do.
- */
-export function planBands(width: number, height: number, count: number, taper = 1): BandRows[] {
+/** The page cut into at most `count` bands of about equal height, from the top. */
+export function planBands(width: number, height: number, count: number): BandRows[] {
   // Rows above a band that its copies may reach into (enough for a palette-index page).
   const context = Math.ceil(WINDOW / (width + 1));
   const n = Math.max(1, Math.min(Math.floor(count), height));
-  const q = taper > 0 && taper < 1 ? taper : 1;
   const bands: BandRows[] = [];
-  let start = 0;
   for (let i = 0; i < n; i++) {
-    const share = q === 1 ? (i + 1) / n : (1 - q ** (i + 1)) / (1 - q ** n);
-    // At least one row each, and room left for the bands below.
-    const stop =
-      i === n - 1
-        ? height
-        : Math.max(start + 1, Math.min(height - (n - 1 - i), Math.round(height * share)));
+    const start = Math.round((height * i) / n);
+    const stop = Math.round((height * (i + 1)) / n);
     const above = Math.min(start, context);
     bands.push({ top: start - above, above, rows: stop - start });
-    start = stop;
   }
   return bands;
 }
@@ -115,6 +104,30 @@ export function pageColours(px: Uint32Array): Uint32Array | null {
     colours.push(c);
   }
   return Uint32Array.from(colours);
+}
+
+/** How four bytes hold a pixel, in memory order; X is a byte of no meaning. */
+export type PixelOrder = 'RGBA' | 'RGBX' | 'BGRA' | 'BGRX';
+
+/** Rewrites opaque pixels held in `order` as R, G, B, 255, in place. */
+export function toOpaqueRgba(rgba: Uint8ClampedArray | Uint8Array, order: PixelOrder): void {
+  if (order === 'RGBA') return;
+  if (rgba.byteOffset % 4 !== 0) {
+    for (let i = 0; i + 3 < rgba.length; i += 4) {
+      if (order[0] === 'B') [rgba[i], rgba[i + 2]] = [rgba[i + 2], rgba[i]];
+      rgba[i + 3] = 255;
+    }
+    return;
+  }
+  const px = new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2);
+  if (order === 'RGBX') {
+    for (let i = 0; i < px.length; i++) px[i] |= 0xff000000;
+    return;
+  }
+  for (let i = 0; i < px.length; i++) {
+    const v = px[i];
+    px[i] = (v & 0xff00) | ((v >>> 16) & 0xff) | ((v & 0xff) << 16) | 0xff000000;
+  }
 }
 
 /** The palette of a page from its bands' colours, in order; null when it needs RGB. */

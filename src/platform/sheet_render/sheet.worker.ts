@@ -6,8 +6,8 @@ import { DEFAULT_BRANDING } from '@/formulir/letterhead_lines';
 import type { FormulirResellerBranding } from '@/formulir/reseller_branding';
 import { sheetPixelSize } from './definitions';
 import { loadSheetFonts } from './fonts';
-import { BandPool, MAX_PNG_BANDS } from './png_bands';
-import { encodeOpaquePng } from './png_encode';
+import { BandPool, MAX_PNG_BANDS, type RowSource } from './png_bands';
+import { encodeOpaquePng, type PixelOrder } from './png_encode';
 
 export interface SheetRequest {
   readonly id: number;
@@ -125,15 +125,14 @@ async function encodeSheet(
 ): Promise<Blob | null> {
   const pool = bandPool();
   if (pool) {
+    const source = canvasRows(ctx, width);
     try {
-      return await pool.encode(
-        width,
-        height,
-        (top, rows) => ctx.getImageData(0, top, width, rows).data,
-      );
+      return await pool.encode(width, height, source);
     } catch {
       // A band worker that fails is not tried again: the page is written here instead.
-      if (bands === pool) releaseBands();
+      if (bands === pool) bands = null;
+    } finally {
+      source.close();
     }
   }
   try {
@@ -142,6 +141,49 @@ async function encodeSheet(
   } catch {
     return null;
   }
+}
+
+const FRAME_ORDERS: ReadonlySet<string> = new Set<PixelOrder>(['RGBA', 'RGBX', 'BGRA', 'BGRX']);
+
+/**
+ * The canvas's rows. A video frame of the canvas copies them into a buffer kept from the last
+ * export, as they are (R and B may come swapped, which the band worker undoes); touching a
+ * fresh buffer costs more than the copy. Without one, `getImageData`.
+ */
+function canvasRows(
+  ctx: OffscreenCanvasRenderingContext2D,
+  width: number,
+): RowSource & { close(): void } {
+  let frame: VideoFrame | null = null;
+  try {
+    if (typeof VideoFrame !== 'undefined') {
+      frame = new VideoFrame(ctx.canvas, { timestamp: 0 });
+      if (!frame.format || !FRAME_ORDERS.has(frame.format)) {
+        frame.close();
+        frame = null;
+      }
+    }
+  } catch {
+    frame = null;
+  }
+  return {
+    async read(top, rows, into) {
+      const size = width * rows * 4;
+      if (frame) {
+        const rgba = new Uint8Array(into?.byteLength === size ? into : new ArrayBuffer(size));
+        await frame.copyTo(rgba, {
+          rect: { x: 0, y: top, width, height: rows },
+          layout: [{ offset: 0, stride: width * 4 }],
+        });
+        return { rgba, order: frame.format as PixelOrder };
+      }
+      return { rgba: ctx.getImageData(0, top, width, rows).data, order: 'RGBA' };
+    },
+    close() {
+      frame?.close();
+      frame = null;
+    },
+  };
 }
 
 async function decodeOptional(blob: Blob | undefined): Promise<ImageBitmap | undefined> {
