@@ -9,8 +9,9 @@ import {
   mailOutline,
   person,
 } from 'ionicons/icons';
-import { useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { showMessageBar } from '@/components/message_bar';
+import { localeData } from '@/platform/locale_data/index';
 import { navigatorKey } from '@/navigation/navigator';
 import { useMounted } from '@/navigation/use_mounted';
 import { AuthService } from '@/services/auth_service';
@@ -52,6 +53,9 @@ export function LoginScreen(): ReactElement {
   const busy = useRef(false);
   const emailRef = useRef<HTMLIonInputElement>(null);
   const passwordRef = useRef<HTMLIonInputElement>(null);
+
+  // The queue that follows formats dates; their locale data loads while the user types.
+  useEffect(() => void localeData.preload(), []);
 
   const login = async () => {
     if (busy.current) return;

@@ -1,5 +1,6 @@
 import { IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
+import { localeData } from '@/platform/locale_data/index';
 import { RouteView } from '@/navigation/navigator';
 import { isSalesJabatan, loadJabatan } from './user_role';
 
@@ -8,6 +9,8 @@ export function RoleGateScreen(): ReactElement {
   const [decided, setDecided] = useState<{ sales: boolean } | null>(null);
 
   useEffect(() => {
+    // A restart comes here straight from the splash: the home's dates need the locale's data.
+    void localeData.preload();
     let alive = true;
     loadJabatan()
       .catch(() => null)

@@ -11,9 +11,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { TicketList, type TicketLoad } from '@/components/ticket_list';
 import { TicketStatus, type TicketModel } from '@/models/ticket_model';
+import { afterPaint, useFrameStages } from '@/navigation/deferred';
 import { useMounted } from '@/navigation/use_mounted';
 import { TicketService } from '@/services/ticket_service';
 import './ticket_screen.css';
@@ -64,6 +65,25 @@ export function TicketScreen(): ReactElement {
   const [service] = useState(() => new TicketService());
   const [loads, setLoads] = useState(() => loadData(service));
   const [tab, setTab] = useState(0);
+  // The bars first; the open tab's list a frame later.
+  const stage = useFrameStages(1);
+  // The open tab's list is built first; the other two once its answer has been drawn, so that
+  // the three lists' cards are not all built in one go.
+  const [allTabs, setAllTabs] = useState(false);
+  useEffect(() => {
+    if (allTabs) return;
+    let cancel: (() => void) | undefined;
+    let alive = true;
+    const first = TABS[tab].pick(loads);
+    const done = () => {
+      if (alive) cancel = afterPaint(() => setAllTabs(true));
+    };
+    first.then(done, done);
+    return () => {
+      alive = false;
+      cancel?.();
+    };
+  }, [allTabs, tab, loads]);
 
   /** Reloads all three lists; completes when every new load has settled (fails with the first failure). */
   const refreshData = useCallback(async () => {
@@ -91,7 +111,10 @@ export function TicketScreen(): ReactElement {
           <IonSegment
             className="ticket-tabs"
             value={String(tab)}
-            onIonChange={(e) => setTab(Number(e.detail.value ?? 0))}
+            onIonChange={(e) => {
+              setTab(Number(e.detail.value ?? 0));
+              setAllTabs(true);
+            }}
           >
             {TABS.map((t, i) => (
               <IonSegmentButton key={t.status} value={String(i)}>
@@ -103,7 +126,9 @@ export function TicketScreen(): ReactElement {
       </IonHeader>
       {TABS.map((t, i) => (
         <div key={t.status} className="ticket-tab-view" hidden={i !== tab} data-tab={t.label}>
-          <TicketList load={t.pick(loads)} onRefresh={refreshData} status={t.status} />
+          {(allTabs || (i === tab && stage >= 1)) && (
+            <TicketList load={t.pick(loads)} onRefresh={refreshData} status={t.status} />
+          )}
         </div>
       ))}
     </IonPage>

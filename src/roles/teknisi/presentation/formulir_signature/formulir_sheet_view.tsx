@@ -16,6 +16,8 @@ export interface FormulirSheetViewProps {
   validation: FormValidation;
   onPickTanggal: () => void;
   onSign: () => void;
+  /** False draws the sheet only down to the customer's data (a screen building it in steps). */
+  complete?: boolean;
 }
 
 /** The contract as an editable paper sheet: letterhead, fields, terms, place, date, signature. */
@@ -25,6 +27,7 @@ export function FormulirSheetView({
   validation,
   onPickTanggal,
   onSign,
+  complete = true,
 }: FormulirSheetViewProps): ReactElement {
   const K = KONTRAK_TEXTS;
   const L = KONTRAK_TEXTS.labels;
@@ -98,114 +101,117 @@ export function FormulirSheetView({
         keyboard="number"
         currency
       />
+      {complete && (
+        <>
+          <SectionTitle>{K.biayaPasangBaru}</SectionTitle>
+          <PdfTextField
+            label={L.instalasi}
+            value={form.instalasi}
+            onChange={(instalasi) => update({ instalasi })}
+            hint={H.fee}
+            keyboard="number"
+            italicLabel
+            currency
+          />
+          <PdfTextField
+            label={L.prorate}
+            value={form.prorate}
+            onChange={(prorate) => update({ prorate })}
+            hint={H.fee}
+            keyboard="number"
+            italicLabel
+            currency
+          />
+          <PdfTextField
+            label={L.total}
+            value={form.total}
+            onChange={(total) => update({ total })}
+            hint={H.fee}
+            keyboard="number"
+            currency
+          />
 
-      <SectionTitle>{K.biayaPasangBaru}</SectionTitle>
-      <PdfTextField
-        label={L.instalasi}
-        value={form.instalasi}
-        onChange={(instalasi) => update({ instalasi })}
-        hint={H.fee}
-        keyboard="number"
-        italicLabel
-        currency
-      />
-      <PdfTextField
-        label={L.prorate}
-        value={form.prorate}
-        onChange={(prorate) => update({ prorate })}
-        hint={H.fee}
-        keyboard="number"
-        italicLabel
-        currency
-      />
-      <PdfTextField
-        label={L.total}
-        value={form.total}
-        onChange={(total) => update({ total })}
-        hint={H.fee}
-        keyboard="number"
-        currency
-      />
-
-      <div className="pdf-syarat">
-        <SectionTitle>{K.syaratTitle}</SectionTitle>
-        {K.syaratLayar.map((line) => (
-          <div key={line} className="pdf-syarat-line">
-            {line}
+          <div className="pdf-syarat">
+            <SectionTitle>{K.syaratTitle}</SectionTitle>
+            {K.syaratLayar.map((line) => (
+              <div key={line} className="pdf-syarat-line">
+                {line}
+              </div>
+            ))}
           </div>
-        ))}
-      </div>
 
-      <div className="pdf-deklarasi">
-        <IonCheckbox
-          checked={form.setujuSyarat}
-          onIonChange={(e) => update({ setujuSyarat: e.detail.checked })}
-          labelPlacement="end"
-          justify="start"
-          alignment="start"
-        >
-          <span className="pdf-deklarasi-text">{K.deklarasi}</span>
-        </IonCheckbox>
-      </div>
+          <div className="pdf-deklarasi">
+            <IonCheckbox
+              checked={form.setujuSyarat}
+              onIonChange={(e) => update({ setujuSyarat: e.detail.checked })}
+              labelPlacement="end"
+              justify="start"
+              alignment="start"
+            >
+              <span className="pdf-deklarasi-text">{K.deklarasi}</span>
+            </IonCheckbox>
+          </div>
 
-      <div className="pdf-place-date">
-        <IonInput
-          className="pdf-kota"
-          value={form.kota}
-          placeholder={H.kota}
-          aria-label={T.kotaLabel}
-          onIonInput={(e) => update({ kota: String(e.detail.value ?? '') })}
-        />
-        <span className="pdf-place-sep">{T.placeDateSeparator}</span>
-        <button
-          type="button"
-          className="pdf-tanggal"
-          aria-label={T.tanggalLabel}
-          onClick={onPickTanggal}
-        >
-          {`${day} . ${month} . ${year}`}
-        </button>
-      </div>
+          <div className="pdf-place-date">
+            <IonInput
+              className="pdf-kota"
+              value={form.kota}
+              placeholder={H.kota}
+              aria-label={T.kotaLabel}
+              onIonInput={(e) => update({ kota: String(e.detail.value ?? '') })}
+            />
+            <span className="pdf-place-sep">{T.placeDateSeparator}</span>
+            <button
+              type="button"
+              className="pdf-tanggal"
+              aria-label={T.tanggalLabel}
+              onClick={onPickTanggal}
+            >
+              {`${day} . ${month} . ${year}`}
+            </button>
+          </div>
 
-      <div className="pdf-signature-row">
-        <div className="pdf-signature-text">
-          <div className="pdf-signature-title">{K.pelanggan}</div>
-          <div className="pdf-signature-note">{T.signatureNote}</div>
-        </div>
-        <button
-          type="button"
-          className="pdf-signature-box"
-          aria-label={T.signatureBoxLabel}
-          onClick={onSign}
-        >
-          {signatureUrl !== undefined ? (
-            <img src={signatureUrl} alt={K.pelanggan} />
-          ) : (
-            <span className="pdf-signature-empty">
-              <IonIcon icon={pencil} />
-              <span>{T.signatureBoxLine1}</span>
-              <span>{T.signatureBoxLine2}</span>
-            </span>
-          )}
-        </button>
-      </div>
+          <div className="pdf-signature-row">
+            <div className="pdf-signature-text">
+              <div className="pdf-signature-title">{K.pelanggan}</div>
+              <div className="pdf-signature-note">{T.signatureNote}</div>
+            </div>
+            <button
+              type="button"
+              className="pdf-signature-box"
+              aria-label={T.signatureBoxLabel}
+              onClick={onSign}
+            >
+              {signatureUrl !== undefined ? (
+                <img src={signatureUrl} alt={K.pelanggan} />
+              ) : (
+                <span className="pdf-signature-empty">
+                  <IonIcon icon={pencil} />
+                  <span>{T.signatureBoxLine1}</span>
+                  <span>{T.signatureBoxLine2}</span>
+                </span>
+              )}
+            </button>
+          </div>
 
-      <div className="pdf-signature-buttons">
-        <IonButton fill="outline" className="pdf-sign-button" onClick={onSign}>
-          <IonIcon slot="start" icon={png !== undefined ? createOutline : pencil} />
-          {png !== undefined ? T.resignButton : T.signButton}
-        </IonButton>
-        {png !== undefined && (
-          <IonButton
-            fill="outline"
-            size="small"
-            color="medium"
-            onClick={() => update({ tandaTanganPng: undefined })}
-          >
-            {T.clearSignature}
-          </IonButton>
-        )}
-      </div>
+          <div className="pdf-signature-buttons">
+            <IonButton fill="outline" className="pdf-sign-button" onClick={onSign}>
+              <IonIcon slot="start" icon={png !== undefined ? createOutline : pencil} />
+              {png !== undefined ? T.resignButton : T.signButton}
+            </IonButton>
+            {png !== undefined && (
+              <IonButton
+                fill="outline"
+                size="small"
+                color="medium"
+                onClick={() => update({ tandaTanganPng: undefined })}
+              >
+                {T.clearSignature}
+              </IonButton>
+            )}
+          </div>
+        </>
+      )}
       <div style={{ height: 80 }} />
     </div>
   );

@@ -19,6 +19,7 @@ import type { FormulirBerlanggananData } from '@/formulir/formulir_data';
 import { EXPORT_PIXEL_RATIO } from '@/formulir/printable_formulir';
 import { FormulirResellerBranding } from '@/formulir/reseller_branding';
 import type { TicketModel } from '@/models/ticket_model';
+import { useFrameStages } from '@/navigation/deferred';
 import { useRoute } from '@/navigation/navigator';
 import { useSingleFlight } from '@/navigation/use_load';
 import { useMounted } from '@/navigation/use_mounted';
@@ -56,6 +57,8 @@ export function FormulirSignatureScreen({ ticket }: FormulirSignatureScreenProps
   const validation = useFormValidation();
   const [form, update] = useFormulirForm(ticket);
   const openDialogs = useRef(new Set<DialogHandle<unknown>>());
+  // The bars first, then the sheet (a dozen input fields) in two parts, a frame apart.
+  const stage = useFrameStages(2);
 
   useEffect(() => {
     void FormulirResellerBranding.load().then((b) => {
@@ -201,13 +204,16 @@ export function FormulirSignatureScreen({ ticket }: FormulirSignatureScreenProps
         </IonToolbar>
       </IonHeader>
       <IonContent className="formulir-content">
-        <FormulirSheetView
-          form={form}
-          update={update}
-          validation={validation}
-          onPickTanggal={() => void pickTanggal()}
-          onSign={() => void signing.run()}
-        />
+        {stage >= 1 && (
+          <FormulirSheetView
+            form={form}
+            update={update}
+            validation={validation}
+            onPickTanggal={() => void pickTanggal()}
+            onSign={() => void signing.run()}
+            complete={stage >= 2}
+          />
+        )}
       </IonContent>
       <IonFooter className="formulir-footer">
         <IonButton expand="block" fill="outline" disabled={isExporting} onClick={openPreview}>

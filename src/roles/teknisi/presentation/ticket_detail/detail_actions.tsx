@@ -1,5 +1,5 @@
 // The detail screen's action panel: the two hand-back chips, then take or work.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import {
   arrowForward,
   checkmarkDoneCircleOutline,
@@ -12,6 +12,7 @@ import type { ReactElement } from 'react';
 import { PALETTE } from '@/models/ticket_look';
 import type { TicketModel } from '@/models/ticket_model';
 import { KendalaChip } from './detail_views';
+import { InlineIcon } from './inline_icon';
 import { ReleaseDialogKind } from './release_ticket_dialog';
 import { TICKET_DETAIL_TEXTS as T } from './ticket_detail_texts';
 
@@ -66,7 +67,7 @@ export function DetailActions(props: DetailActionsProps): ReactElement {
             {confirming ? (
               <IonSpinner name="circular" aria-label="Memproses" />
             ) : (
-              <IonIcon icon={checkmarkDoneCircleOutline} aria-hidden="true" />
+              <InlineIcon icon={checkmarkDoneCircleOutline} />
             )}
           </span>
           <span className="detail-big-text">
@@ -81,7 +82,7 @@ export function DetailActions(props: DetailActionsProps): ReactElement {
           onClick={props.onWork}
         >
           <span className="detail-big-icon">
-            <IonIcon icon={needsRepair ? refresh : play} aria-hidden="true" />
+            <InlineIcon icon={needsRepair ? refresh : play} />
           </span>
           <span className="detail-big-text">
             <span className="detail-big-title">
@@ -89,7 +90,7 @@ export function DetailActions(props: DetailActionsProps): ReactElement {
             </span>
             <span className="detail-big-subtitle">{T.workSubtitle}</span>
           </span>
-          <IonIcon className="detail-big-arrow" icon={arrowForward} aria-hidden="true" />
+          <InlineIcon className="detail-big-arrow" icon={arrowForward} />
         </button>
       )}
     </div>

@@ -1,5 +1,4 @@
 // What the detail screen shows of a ticket: the header band and the section cards.
-import { IonIcon } from '@ionic/react';
 import {
   add,
   alertCircleOutline,
@@ -17,6 +16,7 @@ import { PALETTE } from '@/models/ticket_look';
 import type { TicketModel } from '@/models/ticket_model';
 import { Formatters } from '@/utils/formatters';
 import { InfoRow, SectionCard, TimelineItem } from './detail_views';
+import { InlineIcon } from './inline_icon';
 import { TICKET_DETAIL_TEXTS as T } from './ticket_detail_texts';
 
 function statusText(t: TicketModel): string {
@@ -36,7 +36,7 @@ export function DetailBand({ ticket, icon }: { ticket: TicketModel; icon: string
   return (
     <div className="detail-band">
       <div className="detail-pill">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <InlineIcon icon={icon} />
         <span>{headerLabel(ticket)}</span>
       </div>
       <h1 className="detail-subject">{ticket.subjek ?? T.defaultSubject}</h1>

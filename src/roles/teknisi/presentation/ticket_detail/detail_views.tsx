@@ -1,8 +1,8 @@
 // The detail screen's building blocks: a section card, an info row, a timeline item and a
 // chip button.
-import { IonIcon } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
 import { tint } from '@/models/ticket_look';
+import { InlineIcon } from './inline_icon';
 
 export function SectionCard(props: {
   title: string;
@@ -17,11 +17,7 @@ export function SectionCard(props: {
       aria-label={props.title}
     >
       <div className="detail-card-head">
-        <IonIcon
-          icon={props.icon}
-          style={{ color: props.iconColor ?? '#616161' }}
-          aria-hidden="true"
-        />
+        <InlineIcon icon={props.icon} style={{ color: props.iconColor ?? '#616161' }} />
         <h2>{props.title}</h2>
       </div>
       <div className="detail-card-divider" />
@@ -53,7 +49,7 @@ export function TimelineItem(props: {
           className="detail-timeline-icon"
           style={{ color: props.color, background: tint(props.color, 0.1) }}
         >
-          <IonIcon icon={props.icon} aria-hidden="true" />
+          <InlineIcon icon={props.icon} />
         </div>
         {!props.isLast && <div className="detail-timeline-line" />}
       </div>
@@ -92,7 +88,7 @@ export function KendalaChip(props: {
       }}
       onClick={props.onClick}
     >
-      <IonIcon icon={props.icon} style={{ color: props.color }} aria-hidden="true" />
+      <InlineIcon icon={props.icon} style={{ color: props.color }} />
       <span className="detail-chip-text">
         <span className="detail-chip-title">{props.title}</span>
         <span className="detail-chip-subtitle">{props.subtitle}</span>

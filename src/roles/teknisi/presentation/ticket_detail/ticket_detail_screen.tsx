@@ -17,6 +17,7 @@ import { sessionEndedAction } from '@/components/session_ended';
 import { detailLook } from '@/models/ticket_look';
 import type { TicketModel } from '@/models/ticket_model';
 import { normalizeWhatsAppNumber } from '@/models/whatsapp_number';
+import { useFrameStages } from '@/navigation/deferred';
 import { navigatorKey, useRoute } from '@/navigation/navigator';
 import { useSingleFlight } from '@/navigation/use_load';
 import { useMounted } from '@/navigation/use_mounted';
@@ -51,6 +52,9 @@ export function TicketDetailScreen({ ticket: initial }: { ticket: TicketModel })
   // A sent release stays "releasing": the screen is closing.
   const [released, setReleased] = useState(false);
   const T = TICKET_DETAIL_TEXTS;
+  // Built in steps a frame apart, none of them the whole screen: the app bar and the band,
+  // then the ticket's sections, then the bar's buttons and the action panel.
+  const stage = useFrameStages(2);
 
   const take = useSingleFlight(async () => {
     try {
@@ -114,31 +118,39 @@ export function TicketDetailScreen({ ticket: initial }: { ticket: TicketModel })
           <BackArrowButton />
           <IonTitle>{ticket.nomorTiket}</IonTitle>
           <IonButtons slot="end">
-            {hasWa && (
-              <IonButton
-                aria-label={T.chat}
-                title={T.chat}
-                onClick={() => void openWhatsApp(ticket.waCustomer ?? '')}
-              >
-                <IonIcon slot="icon-only" icon={logoWhatsapp} />
-              </IonButton>
+            {stage >= 2 && (
+              <>
+                {hasWa && (
+                  <IonButton
+                    aria-label={T.chat}
+                    title={T.chat}
+                    onClick={() => void openWhatsApp(ticket.waCustomer ?? '')}
+                  >
+                    <IonIcon slot="icon-only" icon={logoWhatsapp} />
+                  </IonButton>
+                )}
+                <IonButton
+                  aria-label={T.map}
+                  title={T.map}
+                  onClick={() => void openMaps(ticket.koordinatCustomer || ticket.alamatLengkap)}
+                >
+                  <IonIcon slot="icon-only" icon={mapOutline} />
+                </IonButton>
+              </>
             )}
-            <IonButton
-              aria-label={T.map}
-              title={T.map}
-              onClick={() => void openMaps(ticket.koordinatCustomer || ticket.alamatLengkap)}
-            >
-              <IonIcon slot="icon-only" icon={mapOutline} />
-            </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="detail-content">
         <DetailBand ticket={ticket} icon={accent.icon} />
-        <DetailCards ticket={ticket} />
-        <div className="detail-end-space" />
+        {stage >= 1 && (
+          <>
+            <DetailCards ticket={ticket} />
+            <div className="detail-end-space" />
+          </>
+        )}
       </IonContent>
-      {showActions && (
+      {stage >= 2 && showActions && (
         <IonFooter className="ion-no-border detail-footer">
           <DetailActions
             ticket={ticket}
