@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { appConsole } from '@/platform/log/index';
 import { navigatorKey } from '@/navigation/navigator';
 import { useMounted } from '@/navigation/use_mounted';
@@ -8,6 +8,14 @@ import { AppConfig } from '@/utils/app_config';
 import { hasPendingNotification } from '@/app_state';
 
 const MIN_SPLASH_MS = 3000;
+
+/**
+ * Puts the next screen in the splash's place as a transition: React then builds it in slices
+ * and gives the thread back in between, instead of in one long task.
+ */
+function replaceWith(route: 'setBaseurl' | 'login' | 'roleGate'): void {
+  startTransition(() => void navigatorKey.current?.replace(route));
+}
 
 /**
  * index.html draws the splash's first frame itself, so it shows before any script has
@@ -54,21 +62,21 @@ export function SplashScreen(): ReactElement {
       if (!AppConfig.baseUrl) {
         appConsole.line('Base URL kosong -> Masuk SetBaseurlScreen');
         await delay;
-        if (shown()) void navigatorKey.current?.replace('setBaseurl');
+        if (shown()) replaceWith('setBaseurl');
         return;
       }
       const [valid] = await Promise.all([authService.checkToken(), delay]);
       if (!shown()) return;
       if (!valid) {
         appConsole.line('Token Invalid/Expired -> Masuk LoginScreen');
-        void navigatorKey.current?.replace('login');
+        replaceWith('login');
       } else if (hasPendingNotification) {
         appConsole.line(
           'Token Valid + Pending Notification -> Skip MainScreen, biarkan notification handler navigasi',
         );
       } else {
         appConsole.line('Token Valid -> Masuk RoleGateScreen');
-        void navigatorKey.current?.replace('roleGate');
+        replaceWith('roleGate');
       }
     })();
     // Run once when the screen opens.
