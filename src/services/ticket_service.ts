@@ -81,10 +81,12 @@ async function parseTickets(res: JsonValue, slicer: TimeSlicer): Promise<TicketM
   const data = Object.hasOwn(res, 'data') ? res['data'] : undefined;
   if (!Array.isArray(data)) return [];
   const tickets: TicketModel[] = [];
-  for (const item of data) {
+  for (let i = 0; i < data.length; i++) {
+    const item = data[i];
     if (!isJsonObject(item)) throw new JsonTypeError(item, 'Map<String, dynamic>', 'data');
     tickets.push(TicketModel.fromJson(item));
-    if (slicer.due()) await slicer.next();
+    // Sixteen tickets take well under a millisecond: reading the clock that often is enough.
+    if ((i & 15) === 15 && slicer.due()) await slicer.next();
   }
   return tickets;
 }
