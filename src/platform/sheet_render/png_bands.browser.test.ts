@@ -87,7 +87,8 @@ describe('BandPool', () => {
         for (let i = 0; i < want.length; i++) if (want[i] !== got[i]) differing++;
         expect(differing).toBe(0);
       }
-      expect(reused).toEqual([true, true, true]);
+      // Three workers, two bands each.
+      expect(reused).toEqual([true, true, true, true, true, true]);
     },
   );
 

@@ -5,8 +5,13 @@
 import { assemblePng, mergeColours, planBands, type PixelOrder } from './png_encode';
 import type { BandReply, BandRequest } from './png_band.worker';
 
-/** Bands at most: one thread each. */
+/** Band workers at most: one thread each. */
 export const MAX_PNG_BANDS = 8;
+/**
+ * Bands per worker: parts of the page differ in how long they take to write, and a worker
+ * that is done early takes the next band.
+ */
+const BANDS_PER_WORKER = 2;
 
 interface Inbox {
   next(): Promise<BandReply>;
@@ -53,33 +58,52 @@ export class BandPool {
   private async encodeBands(width: number, height: number, source: RowSource): Promise<Blob> {
     const workers = this.workers;
     if (workers.length === 0) throw new Error('Pekerja PNG sudah dihentikan');
-    const plan = planBands(width, height, workers.length);
+    const plan = planBands(width, height, workers.length * BANDS_PER_WORKER);
     const key = `${width}x${height}/${plan.length}`;
     const spare = this.spare?.key === key ? this.spare.buffers : [];
     this.spare = null;
-    const inboxes = plan.map((_, i) => inbox(workers[i]));
-    const send = (i: number, rows: PixelRows, palette: Uint32Array | null): void => {
-      const { above, rows: count } = plan[i];
-      const req: BandRequest = { ...rows, width, above, rows: count, palette };
-      workers[i].postMessage(req, [rows.rgba.buffer]);
-    };
-    const band = async (i: number) => {
-      const reply = await inboxes[i].next();
-      if (reply.kind === 'band') return reply;
-      throw new Error(reply.message);
+    const inboxes = workers.map(inbox);
+
+    type Done = Extract<BandReply, { kind: 'band' }>;
+    /** Every band through the workers, the next band to the first worker free. */
+    const pass = async (
+      rowsOf: (i: number) => Promise<PixelRows> | PixelRows,
+      palette: Uint32Array | null,
+    ): Promise<Done[]> => {
+      const done: Done[] = [];
+      let next = 0;
+      let failed = false;
+      const serve = async (w: number): Promise<void> => {
+        while (!failed && next < plan.length) {
+          const i = next++;
+          try {
+            const rows = await rowsOf(i);
+            const { above, rows: count } = plan[i];
+            const req: BandRequest = { ...rows, width, above, rows: count, palette };
+            workers[w].postMessage(req, [rows.rgba.buffer]);
+            const reply = await inboxes[w].next();
+            if (reply.kind !== 'band') throw new Error(reply.message);
+            done[i] = reply;
+          } catch (e) {
+            // The other workers take no further band.
+            failed = true;
+            throw e;
+          }
+        }
+      };
+      await Promise.all(workers.map((_, w) => serve(w)));
+      return done;
     };
 
-    // Each band is read and sent before the next is read, so the first starts at once.
-    for (let i = 0; i < plan.length; i++) {
+    let done = await pass((i) => {
       const { top, above, rows } = plan[i];
-      send(i, await source.read(top, above + rows, spare[i]), null);
-    }
-    let done = await Promise.all(plan.map((_, i) => band(i)));
+      return source.read(top, above + rows, spare[i]);
+    }, null);
     const palette = mergeColours(done.map((r) => r.band.colours));
     if (palette) {
       // Few enough colours for a palette: every band again, from the rows it sent back.
-      done.forEach((r, i) => send(i, { rgba: r.rgba, order: 'RGBA' }, palette));
-      done = await Promise.all(plan.map((_, i) => band(i)));
+      const rgb = done;
+      done = await pass((i) => ({ rgba: rgb[i].rgba, order: 'RGBA' }), palette);
     }
     this.spare = { key, buffers: done.map((r) => r.rgba.buffer as ArrayBuffer) };
     return assemblePng(

@@ -51,17 +51,34 @@ function coloursOf(rgba: Uint8Array): number[] {
   return [...set].sort((x, y) => x - y);
 }
 
-/** The zlib stream of the IDAT chunks, inflated (throws on a bad stream or checksum). */
+/** CRC-32 bit by bit, as the PNG format gives it. */
+function crcOf(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) {
+    c ^= byte;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/**
+ * The zlib stream of the IDAT chunks, inflated (throws on a bad stream or checksum), after
+ * checking that every chunk's CRC is right and the file ends with IEND.
+ */
 async function scanlines(blob: Blob): Promise<Buffer> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
+  const view = new DataView(bytes.buffer);
   let pos = 8;
   const idat: Buffer[] = [];
+  let type = '';
   while (pos < bytes.length) {
-    const len = new DataView(bytes.buffer).getUint32(pos);
-    const type = String.fromCharCode(...bytes.subarray(pos + 4, pos + 8));
+    const len = view.getUint32(pos);
+    type = String.fromCharCode(...bytes.subarray(pos + 4, pos + 8));
+    expect(view.getUint32(pos + 8 + len)).toBe(crcOf(bytes.subarray(pos + 4, pos + 8 + len)));
     if (type === 'IDAT') idat.push(Buffer.from(bytes.subarray(pos + 8, pos + 8 + len)));
     pos += 12 + len;
   }
+  expect(type).toBe('IEND');
   return inflateSync(Buffer.concat(idat));
 }
 
@@ -118,6 +135,7 @@ describe('encodeOpaquePng', () => {
     const png = encodeOpaquePng(rgba, width, height);
     expect(png.type).toBe('image/png');
     expect(await colourType(png)).toBe(type);
+    expect((await scanlines(png)).length).toBe(height * (width * (type === 3 ? 1 : 3) + 1));
     const out = await decode(png);
     expect([out.width, out.height]).toEqual([width, height]);
     expect(out.rgba.equals(Buffer.from(rgba))).toBe(true);

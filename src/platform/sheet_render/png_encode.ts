@@ -18,6 +18,7 @@ const MAX_PALETTE = 256;
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const COLOUR_RGB = 2;
 const COLOUR_INDEXED = 3;
+const IDAT = Uint8Array.of(0x49, 0x44, 0x41, 0x54);
 
 /** Deflate's window: no match may reach further back. */
 const WINDOW = 32768;
@@ -42,6 +43,8 @@ export interface EncodedBand {
   readonly adlerA: number;
   readonly adlerB: number;
   readonly length: number;
+  /** The CRC of an IDAT chunk holding `bytes`, worked out where the band is written. */
+  readonly idatCrc: number;
   /**
    * Of an RGB band: the colours it writes as literals, or null past a palette's worth. A
    * pixel that is not a literal repeats an earlier one, so the bands' colours together are
@@ -176,27 +179,15 @@ export function assemblePng(
 ): Blob {
   let a = 1;
   let b = 0;
-  let size = 2 + 2 + 4;
   for (const band of bands) {
     // Adler-32 of two concatenated parts from the sums of each.
     b =
       (b + band.adlerB + (band.length % ADLER_MOD) * ((a + ADLER_MOD - 1) % ADLER_MOD)) % ADLER_MOD;
     a = (a + band.adlerA + ADLER_MOD - 1) % ADLER_MOD;
-    size += band.bytes.length;
-  }
-  const idat = new Uint8Array(size);
-  idat[0] = 0x78; // deflate, 32 KB window
-  idat[1] = 0x9c; // default level; (0x78 << 8 | 0x9c) % 31 === 0
-  let pos = 2;
-  for (const band of bands) {
-    idat.set(band.bytes, pos);
-    pos += band.bytes.length;
   }
   // The last block: empty, fixed codes (BFINAL 1, BTYPE 01, end-of-block 0000000).
-  idat[pos++] = 0x03;
-  idat[pos++] = 0x00;
-  const adler = (b * 65536 + a) >>> 0;
-  new DataView(idat.buffer).setUint32(pos, adler);
+  const tail = Uint8Array.of(0x03, 0x00, 0, 0, 0, 0);
+  new DataView(tail.buffer).setUint32(2, (b * 65536 + a) >>> 0);
 
   const parts: Uint8Array[] = [Uint8Array.from(SIGNATURE)];
   parts.push(chunk('IHDR', ihdr(width, height, palette ? COLOUR_INDEXED : COLOUR_RGB)));
@@ -209,7 +200,17 @@ export function assemblePng(
     });
     parts.push(chunk('PLTE', plte));
   }
-  parts.push(chunk('IDAT', idat));
+  // One zlib stream over several IDAT chunks: its header, each band as written, its end.
+  parts.push(chunk('IDAT', Uint8Array.of(0x78, 0x9c))); // deflate, 32 KB window, default level
+  for (const band of bands) {
+    const head = new Uint8Array(8);
+    new DataView(head.buffer).setUint32(0, band.bytes.length);
+    head.set(IDAT, 4);
+    const crc = new Uint8Array(4);
+    new DataView(crc.buffer).setUint32(0, band.idatCrc);
+    parts.push(head, band.bytes, crc);
+  }
+  parts.push(chunk('IDAT', tail));
   parts.push(chunk('IEND', new Uint8Array(0)));
   return new Blob(parts as Uint8Array<ArrayBuffer>[], { type: 'image/png' });
 }
@@ -733,7 +734,15 @@ function tokensToBand({ tokens, a, b, literals }: BandTokens, length: number): E
   out.align();
   out.put(0x0000, 16);
   out.put(0xffff, 16);
-  return { bytes: out.bytes(), adlerA: a, adlerB: b, length, colours: literals };
+  const bytes = out.bytes();
+  return {
+    bytes,
+    adlerA: a,
+    adlerB: b,
+    length,
+    idatCrc: crc32(bytes, crc32(IDAT)),
+    colours: literals,
+  };
 }
 
 function writeBlock(
@@ -823,7 +832,8 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
 
 let crcTable: Uint32Array | null = null;
 
-function crc32(bytes: Uint8Array): number {
+/** CRC-32 of `bytes`, or of what came before and then `bytes` when `crc` is given. */
+function crc32(bytes: Uint8Array, crc?: number): number {
   if (!crcTable) {
     crcTable = new Uint32Array(256);
     for (let n = 0; n < 256; n++) {
@@ -832,7 +842,7 @@ function crc32(bytes: Uint8Array): number {
       crcTable[n] = c >>> 0;
     }
   }
-  let c = 0xffffffff;
+  let c = crc === undefined ? 0xffffffff : (crc ^ 0xffffffff) >>> 0;
   for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
