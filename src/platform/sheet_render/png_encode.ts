@@ -8,11 +8,11 @@
 //
 // Format: 8-bit indexed colour when the page has at most 256 colours, else 8-bit RGB; filter
 // "none" on every row (on the sheet every other filter makes the file larger); one zlib
-// stream in one IDAT chunk. Every pixel decodes to exactly the colour it had.
+// stream. Every pixel decodes to exactly the colour it had.
 //
 // The stream can be written in bands of rows, each band on its own thread: a band sees the
 // rows just above it, so its copies may reach back into them as a whole-page encoder's would,
-// and ends on a byte boundary so that the bands are joined by concatenation.
+// and ends on a byte boundary, so that the bands follow one another as IDAT chunks.
 
 const MAX_PALETTE = 256;
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

@@ -28,15 +28,20 @@ const DATA: FormulirBerlanggananData = {
 describe('the exported sheet', () => {
   it('holds exactly the pixels the renderer drew, in a smaller file than the browser writes', async () => {
     const opts = { data: DATA, scale: 1 };
+    // The second export reads the sheet into the buffers the first one left.
+    const first = await sheetRenderer.renderSheetPng(opts);
     const png = await sheetRenderer.renderSheetPng(opts);
     const drawn = await sheetRenderer.renderSheetBitmap(opts);
-    const decoded = await createImageBitmap(png);
-    expect([decoded.width, decoded.height]).toEqual([1240, 1754]);
     const want = await pixels(drawn);
-    const got = await pixels(decoded);
-    let differing = 0;
-    for (let i = 0; i < want.length; i++) if (want[i] !== got[i]) differing++;
-    expect(differing).toBe(0);
+    for (const file of [first, png]) {
+      const decoded = await createImageBitmap(file);
+      expect([decoded.width, decoded.height]).toEqual([1240, 1754]);
+      const got = await pixels(decoded);
+      decoded.close();
+      let differing = 0;
+      for (let i = 0; i < want.length; i++) if (want[i] !== got[i]) differing++;
+      expect(differing).toBe(0);
+    }
 
     // The browser's own encoding of the same drawing, for the size.
     const canvas = new OffscreenCanvas(drawn.width, drawn.height);
@@ -44,6 +49,5 @@ describe('the exported sheet', () => {
     const browserPng = await canvas.convertToBlob({ type: 'image/png' });
     expect(png.size).toBeLessThan(browserPng.size);
     drawn.close();
-    decoded.close();
   });
 });
