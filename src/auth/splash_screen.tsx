@@ -49,12 +49,23 @@ function useTakeOverBootSplash(logo: { current: HTMLImageElement | null }): void
   }, [logo]);
 }
 
+/**
+ * The app's font, fetched and decoded while the logo shows: the next screen's first layout
+ * then sets its text in it at once, instead of in a fallback first.
+ */
+function loadAppFont(): void {
+  for (const weight of [400, 500, 600, 700]) {
+    void document.fonts.load(`${weight} 1em Poppins`).catch(() => undefined);
+  }
+}
+
 export function SplashScreen(): ReactElement {
   const mounted = useMounted();
   const logo = useRef<HTMLImageElement>(null);
   useTakeOverBootSplash(logo);
 
   useEffect(() => {
+    loadAppFont();
     const authService = new AuthService();
     const delay = new Promise((r) => setTimeout(r, MIN_SPLASH_MS));
     const shown = mounted;
