@@ -25,16 +25,16 @@ function ionicComponentsTreeShaken(): Plugin {
   };
 }
 
-/** The chunks that `app` imports, each after its own imports (as they are needed), then `app`. */
-function evaluationOrder(app: OutputChunk, bundle: OutputBundle): string[] {
-  const order: string[] = [];
+/** The chunks behind `starts`, each after the chunks it imports: the order they are needed in. */
+function evaluationOrder(starts: string[], bundle: OutputBundle): OutputChunk[] {
+  const order: OutputChunk[] = [];
   const visit = (name: string) => {
     const chunk = bundle[name];
-    if (order.includes(name) || chunk?.type !== 'chunk' || chunk.isEntry) return;
+    if (chunk?.type !== 'chunk' || chunk.isEntry || order.includes(chunk)) return;
     chunk.imports.forEach(visit);
-    order.push(name);
+    order.push(chunk);
   };
-  visit(app.fileName);
+  starts.forEach(visit);
   return order;
 }
 
@@ -43,7 +43,7 @@ function evaluationOrder(app: OutputChunk, bundle: OutputBundle): string[] {
  * (src/boot.ts) fetches the app's stylesheets and code once the logo is in (on a slow
  * network they would share the line with it) and starts the app once the logo is on screen.
  * The page only names them, in meta tags: the stylesheets, and the modules in the order in
- * which they are needed, the app's own (src/main.tsx) last.
+ * which they are needed.
  */
 function splashFirst(): Plugin {
   return {
@@ -52,15 +52,21 @@ function splashFirst(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const app = Object.values(ctx.bundle ?? {}).find(
-          (c): c is OutputChunk =>
-            c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith('/src/main.tsx')),
+        const bundle = ctx.bundle ?? {};
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const app = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/main.tsx')));
+        const boot = chunks.find(
+          (c) => c.isEntry && app && c.dynamicImports.includes(app.fileName),
         );
-        if (!app) throw new Error('splash-first: the app chunk (src/main.tsx) is missing');
+        if (!app || !boot) throw new Error('splash-first: src/boot.ts or src/main.tsx is missing');
+        // What src/boot.ts imports, the libraries and then the app, with what they import.
+        const modules = evaluationOrder(boot.dynamicImports, bundle);
         const meta = (name: string) => (f: string) => `<meta name="${name}" content="./${f}">`;
         const tags = [
-          ...[...(app.viteMetadata?.importedCss ?? [])].map(meta('app-style')),
-          ...evaluationOrder(app, ctx.bundle ?? {}).map(meta('app-module')),
+          ...modules
+            .flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
+            .map(meta('app-style')),
+          ...modules.map((c) => c.fileName).map(meta('app-module')),
         ];
         return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
       },

@@ -51,6 +51,8 @@ async function start(): Promise<void> {
   await after(0);
   await import('./startup/ionic_core');
   await after(0);
+  await import('./startup/ionic_fields');
+  await after(0);
   await import('./startup/ionic');
   await after(0);
   await import('./main');
