@@ -6,7 +6,7 @@ import { assemblePng, mergeColours, planBands, type PixelOrder } from './png_enc
 import type { BandReply, BandRequest } from './png_band.worker';
 
 /** Band workers at most: one thread each. */
-export const MAX_PNG_BANDS = 8;
+export const MAX_PNG_BANDS = 4;
 /**
  * Bands per worker: parts of the page differ in how long they take to write, and a worker
  * that is done early takes the next band.

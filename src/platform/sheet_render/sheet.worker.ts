@@ -94,7 +94,7 @@ function scheduleRelease(): void {
   }, IDLE_RELEASE_MS);
 }
 
-// The PNG is written in bands of rows on threads of their own, one per core up to eight: on
+// The PNG is written in bands of rows on threads of their own, one per core up to four: on
 // one thread the encode takes longer than the render itself. Kept like the canvas.
 let bands: BandPool | null = null;
 
@@ -199,8 +199,9 @@ async function render(req: SheetRequest): Promise<SheetReply> {
   let logo: ImageBitmap | undefined;
   let signature: ImageBitmap | undefined;
   try {
-    // The band workers start while the fonts and pictures load.
-    if (req.output === 'png') bandPool();
+    // The band workers start while the fonts and pictures load, or with the preview that
+    // comes before an export.
+    bandPool();
     // Without the shipped faces the sheet still draws, in the device's own Arial.
     await fontsOrTimeout();
     const png = req.data.tandaTanganPng;
