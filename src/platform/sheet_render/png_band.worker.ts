@@ -20,13 +20,34 @@ export type BandReply =
       /** The request's rows, now in R, G, B, A order. */
       readonly rgba: Uint8Array | Uint8ClampedArray;
     }
-  | { readonly kind: 'failed'; readonly message: string };
+  | { readonly kind: 'failed'; readonly message: string }
+  /** Sent once, when the worker has warmed up and takes bands. */
+  | { readonly kind: 'ready' };
 
 interface WorkerScope {
   onmessage: ((ev: MessageEvent<BandRequest>) => void) | null;
   postMessage(message: BandReply, transfer?: Transferable[]): void;
 }
 const scope = self as unknown as WorkerScope;
+
+// A small page written once at start, so that the first band does not begin in the
+// interpreter; the pool takes pages only after this.
+function warmUp(): void {
+  const width = 640;
+  const rgba = new Uint8Array(width * 96 * 4).fill(255);
+  for (let p = 0; p < width * 96; p++) {
+    const x = p % width;
+    if (x % 7 < 3) rgba.set([(x * 37) & 0xff, (p >> 5) & 0xff, (x + p) & 0x3f], p * 4);
+  }
+  encodeBand(rgba, width, 32, 64, null);
+}
+
+try {
+  warmUp();
+} catch {
+  // Only slower without it.
+}
+scope.postMessage({ kind: 'ready' });
 
 scope.onmessage = (ev) => {
   const { rgba, order, width, above, rows, palette } = ev.data;

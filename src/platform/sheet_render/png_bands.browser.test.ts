@@ -57,6 +57,7 @@ describe('BandPool', () => {
       const ctx = canvasOf(width, height, colour);
       const want = ctx.getImageData(0, 0, width, height).data;
       pool = new BandPool(3, spawn);
+      await pool.whenReady();
       // The same workers serve the next page too, which is read into the rows the bands gave
       // back, and comes as a video frame may give it: B, G, R and a byte of no meaning.
       const reused: boolean[] = [];
@@ -92,8 +93,16 @@ describe('BandPool', () => {
     },
   );
 
+  it('takes pages only once every worker has started', async () => {
+    pool = new BandPool(2, spawn);
+    expect(pool.ready).toBe(false);
+    await pool.whenReady();
+    expect(pool.ready).toBe(true);
+  });
+
   it('fails when a band cannot be written, and is not used again', async () => {
     pool = new BandPool(2, spawn);
+    await pool.whenReady();
     // The second band gets fewer bytes than its rows need.
     let reads = 0;
     const source: RowSource = {

@@ -37,8 +37,31 @@ export class BandPool {
   /** The last page's row buffers, by band, for the next page of the same size. */
   private spare: { key: string; buffers: ArrayBuffer[] } | null = null;
 
+  private waiting: number;
+  private readonly started: Promise<void>;
+
   constructor(count: number, spawn: () => Worker) {
     this.workers = Array.from({ length: count }, spawn);
+    this.waiting = count;
+    let started: () => void = () => undefined;
+    this.started = new Promise<void>((resolve) => (started = resolve));
+    for (const w of this.workers) {
+      w.onmessage = (ev: MessageEvent<BandReply>) => {
+        if (ev.data.kind !== 'ready') return;
+        w.onmessage = null;
+        if (--this.waiting === 0) started();
+      };
+    }
+  }
+
+  /** Every worker has started and warmed up: before that a page is faster on one thread. */
+  get ready(): boolean {
+    return this.waiting === 0 && this.workers.length > 0;
+  }
+
+  /** Resolves once the pool is ready (never, when a worker fails to start). */
+  whenReady(): Promise<void> {
+    return this.started;
   }
 
   /**
@@ -58,6 +81,7 @@ export class BandPool {
   private async encodeBands(width: number, height: number, source: RowSource): Promise<Blob> {
     const workers = this.workers;
     if (workers.length === 0) throw new Error('Pekerja PNG sudah dihentikan');
+    if (this.waiting > 0) throw new Error('Pekerja PNG belum siap');
     const plan = planBands(width, height, workers.length * BANDS_PER_WORKER);
     const key = `${width}x${height}/${plan.length}`;
     const spare = this.spare?.key === key ? this.spare.buffers : [];
@@ -82,6 +106,7 @@ export class BandPool {
             const req: BandRequest = { ...rows, width, above, rows: count, palette };
             workers[w].postMessage(req, [rows.rgba.buffer]);
             const reply = await inboxes[w].next();
+            if (reply.kind === 'ready') throw new Error('Balasan pekerja PNG tidak terduga');
             if (reply.kind !== 'band') throw new Error(reply.message);
             done[i] = reply;
           } catch (e) {

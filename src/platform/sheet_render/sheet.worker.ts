@@ -124,7 +124,7 @@ async function encodeSheet(
   height: number,
 ): Promise<Blob | null> {
   const pool = bandPool();
-  if (pool) {
+  if (pool?.ready) {
     const source = canvasRows(ctx, width);
     try {
       return await pool.encode(width, height, source);
