@@ -1,7 +1,9 @@
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -81,11 +83,35 @@ export function Navigator({ routes: table, initial }: NavigatorProps): ReactElem
     { id: nextId++, element: build(initial, undefined), resolve: () => {}, entering: false },
   ]);
   const routesRef = useRef(routes);
-  routesRef.current = routes;
+  const stackRef = useRef<HTMLDivElement>(null);
+  const opening = useRef(false);
 
-  const update = useCallback((fn: (r: Route[]) => Route[]) => {
-    routesRef.current = fn(routesRef.current);
-    setRoutes(routesRef.current);
+  /**
+   * A closing screen goes at once. A new screen is built as a transition, in slices that give
+   * way to input, rather than inside the tap that asked for it; until it is on screen, taps
+   * do not reach the screen it replaces (they would have reached the new one before).
+   */
+  const update = useCallback((fn: (r: Route[]) => Route[], open = false) => {
+    const next = fn(routesRef.current);
+    routesRef.current = next;
+    if (!open) return setRoutes(next);
+    opening.current = true;
+    startTransition(() => setRoutes(next));
+  }, []);
+  useLayoutEffect(() => {
+    opening.current = false;
+  }, [routes]);
+  useLayoutEffect(() => {
+    const stack = stackRef.current;
+    if (!stack) return;
+    // Caught on the way down, before any screen's own handler.
+    const hold = (e: Event) => {
+      if (!opening.current) return;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    stack.addEventListener('click', hold, true);
+    return () => stack.removeEventListener('click', hold, true);
   }, []);
 
   const removeRoute = useCallback(
@@ -111,7 +137,7 @@ export function Navigator({ routes: table, initial }: NavigatorProps): ReactElem
             resolve: resolve as (r: unknown) => void,
             entering: true,
           };
-          update((rs) => [...rs, route]);
+          update((rs) => [...rs, route], true);
         });
       },
       pop(result?: unknown) {
@@ -129,14 +155,14 @@ export function Navigator({ routes: table, initial }: NavigatorProps): ReactElem
             resolve: resolve as (r: unknown) => void,
             entering: false,
           };
-          update((list) => [...list.slice(0, -1), route]);
+          update((list) => [...list.slice(0, -1), route], true);
           old?.resolve(undefined);
         });
       },
       resetTo(name, ...args) {
         const element = build(name, args[0]);
         const old = routesRef.current;
-        update(() => [{ id: nextId++, element, resolve: () => {}, entering: false }]);
+        update(() => [{ id: nextId++, element, resolve: () => {}, entering: false }], true);
         old.forEach((r) => r.resolve(undefined));
       },
       canPop() {
@@ -150,7 +176,7 @@ export function Navigator({ routes: table, initial }: NavigatorProps): ReactElem
 
   return (
     <TableContext.Provider value={table}>
-      <div className="nav-stack">
+      <div className="nav-stack" ref={stackRef}>
         {routes.map((r, i) => {
           const isTop = i === routes.length - 1;
           return (

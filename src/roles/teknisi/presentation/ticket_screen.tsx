@@ -65,13 +65,13 @@ export function TicketScreen(): ReactElement {
   const [service] = useState(() => new TicketService());
   const [loads, setLoads] = useState(() => loadData(service));
   const [tab, setTab] = useState(0);
-  // The bars first; the open tab's list a frame later.
-  const stage = useFrameStages(1);
+  // Built in steps a frame apart: the app bar, then the tabs, then the open tab's list.
+  const stage = useFrameStages(2);
   // The open tab's list is built first; the other two once its answer has been drawn, so that
   // the three lists' cards are not all built in one go.
   const [allTabs, setAllTabs] = useState(false);
   useEffect(() => {
-    if (allTabs) return;
+    if (allTabs || stage < 2) return;
     let cancel: (() => void) | undefined;
     let alive = true;
     const first = TABS[tab].pick(loads);
@@ -83,7 +83,7 @@ export function TicketScreen(): ReactElement {
       alive = false;
       cancel?.();
     };
-  }, [allTabs, tab, loads]);
+  }, [allTabs, stage, tab, loads]);
 
   /** Reloads all three lists; completes when every new load has settled (fails with the first failure). */
   const refreshData = useCallback(async () => {
@@ -108,25 +108,27 @@ export function TicketScreen(): ReactElement {
           </IonButtons>
         </IonToolbar>
         <IonToolbar color="brand" className="ticket-tabs-toolbar">
-          <IonSegment
-            className="ticket-tabs"
-            value={String(tab)}
-            onIonChange={(e) => {
-              setTab(Number(e.detail.value ?? 0));
-              setAllTabs(true);
-            }}
-          >
-            {TABS.map((t, i) => (
-              <IonSegmentButton key={t.status} value={String(i)}>
-                <IonLabel>{t.label}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
+          {stage >= 1 && (
+            <IonSegment
+              className="ticket-tabs"
+              value={String(tab)}
+              onIonChange={(e) => {
+                setTab(Number(e.detail.value ?? 0));
+                setAllTabs(true);
+              }}
+            >
+              {TABS.map((t, i) => (
+                <IonSegmentButton key={t.status} value={String(i)}>
+                  <IonLabel>{t.label}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+          )}
         </IonToolbar>
       </IonHeader>
       {TABS.map((t, i) => (
         <div key={t.status} className="ticket-tab-view" hidden={i !== tab} data-tab={t.label}>
-          {(allTabs || (i === tab && stage >= 1)) && (
+          {stage >= 2 && (allTabs || i === tab) && (
             <TicketList load={t.pick(loads)} onRefresh={refreshData} status={t.status} />
           )}
         </div>

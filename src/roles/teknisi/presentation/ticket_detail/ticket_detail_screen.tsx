@@ -52,9 +52,9 @@ export function TicketDetailScreen({ ticket: initial }: { ticket: TicketModel })
   // A sent release stays "releasing": the screen is closing.
   const [released, setReleased] = useState(false);
   const T = TICKET_DETAIL_TEXTS;
-  // Built in steps a frame apart, none of them the whole screen: the app bar and the band,
-  // then the ticket's sections, then the bar's buttons and the action panel.
-  const stage = useFrameStages(2);
+  // Built in two steps a frame apart: the app bar, the band and the action panel (the next
+  // tap) first, then the ticket's sections and the bar's buttons.
+  const stage = useFrameStages(1);
 
   const take = useSingleFlight(async () => {
     try {
@@ -118,7 +118,7 @@ export function TicketDetailScreen({ ticket: initial }: { ticket: TicketModel })
           <BackArrowButton />
           <IonTitle>{ticket.nomorTiket}</IonTitle>
           <IonButtons slot="end">
-            {stage >= 2 && (
+            {stage >= 1 && (
               <>
                 {hasWa && (
                   <IonButton
@@ -150,7 +150,7 @@ export function TicketDetailScreen({ ticket: initial }: { ticket: TicketModel })
           </>
         )}
       </IonContent>
-      {stage >= 2 && showActions && (
+      {showActions && (
         <IonFooter className="ion-no-border detail-footer">
           <DetailActions
             ticket={ticket}
