@@ -1,4 +1,4 @@
-import { createElement, type ReactElement, type ReactNode } from 'react';
+import { createElement, memo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import './inline_icon.css';
 
 // An ionicons icon drawn as plain SVG elements of the page. <ion-icon> is a web component
@@ -67,17 +67,20 @@ function draw(shape: Shape, key: number): ReactNode {
 }
 
 /** An ionicons icon (its data URL from 'ionicons/icons'), 1em square, in the current colour. */
-export function InlineIcon({
+export const InlineIcon = memo(function InlineIcon({
   icon,
   className,
+  style,
 }: {
   icon: string;
   className?: string;
+  style?: CSSProperties;
 }): ReactElement {
   const d = drawingOf(icon);
   return (
     <svg
       className={'inline-icon' + (className ? ' ' + className : '')}
+      style={style}
       viewBox={d.viewBox}
       aria-hidden="true"
       focusable="false"
@@ -85,4 +88,4 @@ export function InlineIcon({
       {d.shapes.map((s, i) => draw(s, i))}
     </svg>
   );
-}
+});

@@ -12,7 +12,7 @@ import type { ReactElement } from 'react';
 import { PALETTE } from '@/models/ticket_look';
 import type { TicketModel } from '@/models/ticket_model';
 import { KendalaChip } from './detail_views';
-import { InlineIcon } from './inline_icon';
+import { InlineIcon } from '@/components/inline_icon';
 import { ReleaseDialogKind } from './release_ticket_dialog';
 import { TICKET_DETAIL_TEXTS as T } from './ticket_detail_texts';
 

@@ -16,7 +16,7 @@ import { PALETTE } from '@/models/ticket_look';
 import type { TicketModel } from '@/models/ticket_model';
 import { Formatters } from '@/utils/formatters';
 import { InfoRow, SectionCard, TimelineItem } from './detail_views';
-import { InlineIcon } from './inline_icon';
+import { InlineIcon } from '@/components/inline_icon';
 import { TICKET_DETAIL_TEXTS as T } from './ticket_detail_texts';
 
 function statusText(t: TicketModel): string {

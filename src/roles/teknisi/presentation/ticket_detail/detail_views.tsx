@@ -2,7 +2,7 @@
 // chip button.
 import type { ReactElement, ReactNode } from 'react';
 import { tint } from '@/models/ticket_look';
-import { InlineIcon } from './inline_icon';
+import { InlineIcon } from '@/components/inline_icon';
 
 export function SectionCard(props: {
   title: string;
