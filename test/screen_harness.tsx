@@ -48,18 +48,15 @@ export function mountOverlayHosts(): void {
   );
 }
 
-let earlierToasts = new Set<string>();
-
-/** Which message a bar shows: a bar moved to another place is the same message. */
-const messageOf = (t: Element) => t.getAttribute('data-message-id') ?? '';
+let earlierToasts = new Set<Element>();
 
 /** Marks the message bars on screen now as earlier ones, which `toastText` passes over. */
 export function forgetToasts(): void {
-  earlierToasts = new Set(Array.from(document.querySelectorAll('ion-toast'), messageOf));
+  earlierToasts = new Set(document.querySelectorAll('ion-toast'));
 }
 
 /** The newest message bar since `forgetToasts`, if any. */
 export const toastText = () =>
   Array.from(document.querySelectorAll('ion-toast'))
-    .filter((t) => !earlierToasts.has(messageOf(t)))
+    .filter((t) => !earlierToasts.has(t))
     .at(-1)?.message ?? null;

@@ -165,7 +165,6 @@ export function MessageBarHost(): ReactElement | null {
   return (
     <IonToast
       key={`${msg.id}.${placed.turn}`}
-      data-message-id={msg.id}
       isOpen
       message={msg.text}
       icon={msg.icon}
