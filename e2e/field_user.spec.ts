@@ -124,21 +124,6 @@ test.describe('message bars leave the next control free', () => {
         }),
       ).toBe(true);
   });
-
-  test('a detail opened under the greeting gets "Ambil Tiket" free of it', async ({
-    page,
-    server,
-  }) => {
-    await signInFresh(page, server.origin, TEKNISI);
-    await settledMessageBar(page, 'Selamat Datang, Budi Santoso!');
-    await openDetail(page, T.assignedPsb);
-    const take = actionArea(page).getByRole('button', { name: /Ambil Tiket/ });
-    // The bar moves once the new screen is in; until then the old place may still show.
-    await expect(async () => {
-      const bar = await settledMessageBar(page, 'Selamat Datang, Budi Santoso!');
-      await expectBarLeavesFree(bar, take);
-    }).toPass({ timeout: 3_000 });
-  });
 });
 
 test('after a reload, the first Back closes a pushed screen', async ({ page, server }) => {

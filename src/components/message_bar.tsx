@@ -1,12 +1,5 @@
 import { IonToast } from '@ionic/react';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-} from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 
 export type MessageTone = 'success' | 'error' | 'warning' | 'default';
 
@@ -106,14 +99,6 @@ export function messageBarPlacement(): BarPlacement {
   return panel ? { position: 'bottom', anchor: panel } : { position: 'bottom' };
 }
 
-interface Placed {
-  id: number;
-  at: BarPlacement;
-  /** How often the bar has been moved since it appeared. */
-  turn: number;
-  since: number;
-}
-
 export function MessageBarHost(): ReactElement | null {
   const msg = useSyncExternalStore(
     (l) => {
@@ -124,53 +109,18 @@ export function MessageBarHost(): ReactElement | null {
   );
   // Placed once the screens of this update are in the page, so a screen that closed with
   // the message is no longer taken into account.
-  const [placed, setPlaced] = useState<Placed | null>(null);
-  const liveTurn = useRef(0);
+  const [placed, setPlaced] = useState<{ id: number; at: BarPlacement } | null>(null);
   useLayoutEffect(() => {
-    if (msg && placed?.id !== msg.id)
-      setPlaced({ id: msg.id, at: messageBarPlacement(), turn: 0, since: Date.now() });
-  }, [msg, placed]);
-  // A screen or dialog that opens or closes under the bar (a card tapped while "Selamat
-  // Datang" is up) may bring its own controls to where the bar is: the bar moves to where the
-  // new screen leaves room, for the rest of its time.
-  useEffect(() => {
-    if (!msg || placed?.id !== msg.id) return;
-    const timers: number[] = [];
-    let frame = 0;
-    const replace = () => {
-      const at = messageBarPlacement();
-      if (at.position === placed.at.position && at.anchor === placed.at.anchor) return;
-      setPlaced({ ...placed, at, turn: placed.turn + 1 });
-    };
-    // Once the new screen has drawn, and again once its entrance has ended.
-    const observer = new MutationObserver(() => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(replace);
-      timers.push(window.setTimeout(replace, 450));
-    });
-    observer.observe(document.body, {
-      subtree: true,
-      attributes: true,
-      attributeFilter: ['aria-hidden'],
-    });
-    return () => {
-      observer.disconnect();
-      cancelAnimationFrame(frame);
-      timers.forEach((t) => clearTimeout(t));
-    };
+    if (msg && placed?.id !== msg.id) setPlaced({ id: msg.id, at: messageBarPlacement() });
   }, [msg, placed]);
   if (!msg || placed?.id !== msg.id) return null;
-  liveTurn.current = placed.turn;
-  const duration = msg.duration ?? 4000;
   return (
     <IonToast
-      key={`${msg.id}.${placed.turn}`}
+      key={msg.id}
       isOpen
       message={msg.text}
       icon={msg.icon}
-      duration={
-        placed.turn === 0 ? duration : Math.max(1000, duration - (Date.now() - placed.since))
-      }
+      duration={msg.duration ?? 4000}
       position={placed.at.position}
       positionAnchor={placed.at.anchor}
       buttons={msg.action && [{ text: msg.action.text, handler: msg.action.run }]}
@@ -186,8 +136,7 @@ export function MessageBarHost(): ReactElement | null {
       // inside that event makes React remove nodes Ionic already moved.
       onDidDismiss={() =>
         setTimeout(() => {
-          // A bar moved to another place is the same message: its old copy leaving ends nothing.
-          if (current?.id === msg.id && liveTurn.current === placed.turn) {
+          if (current?.id === msg.id) {
             current = null;
             emit();
           }
