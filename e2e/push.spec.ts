@@ -458,7 +458,9 @@ test.describe('a message while the page is hidden', () => {
     const app = await context.newPage();
     const lines: string[] = [];
     app.on('console', (m) => lines.push(m.text()));
-    await app.goto(url);
+    // Watched from the first byte: on a busy machine the page's load event can come after
+    // the ticket already covers the splash.
+    await app.goto(url, { waitUntil: 'commit' });
     await expect(app.locator('img.splash-logo')).toBeVisible();
     await expect(detail(app).locator('ion-title')).toHaveText(nomor(T.assignedPsb));
     await expect
