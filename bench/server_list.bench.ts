@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
+import { listeningOrigin } from './lib/app';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const TICKETS = 5000;
@@ -67,20 +68,7 @@ async function startServer(dataDir: string): Promise<{ proc: ChildProcess; origi
     env: { ...process.env, DATA_DIR: dataDir, ADMIN_SECRET },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('bench server did not start: ' + out)), 30_000);
-    proc.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    proc.stderr!.on('data', (d: Buffer) => (out += d.toString()));
-    proc.once('exit', (code) => reject(new Error(`bench server exited ${code}: ${out}`)));
-  });
+  const origin = await listeningOrigin(proc, 'bench server');
   return { proc, origin };
 }
 

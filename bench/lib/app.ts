@@ -31,6 +31,24 @@ export async function buildApp(outDir: string, opts: { devRoutes?: boolean } = {
   }
 }
 
+/** The address a started server prints ("listening on http://…"), or its output if it fails. */
+export function listeningOrigin(proc: ChildProcess, what: string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`${what} did not start: ${out}`)), 30_000);
+    proc.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    proc.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+    proc.once('exit', (code) => reject(new Error(`${what} exited ${code}: ${out}`)));
+  });
+}
+
 export interface BenchServer {
   origin: string;
   /** POSTs (or GETs without a body) an admin endpoint; throws unless it answers 2xx. */
@@ -66,20 +84,7 @@ export async function startBenchServer(opts: {
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('server did not start: ' + out)), 30_000);
-    proc.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    proc.stderr!.on('data', (d: Buffer) => (out += d.toString()));
-    proc.once('exit', (code) => reject(new Error(`server exited ${code}: ${out}`)));
-  });
+  const origin = await listeningOrigin(proc, 'server');
   return {
     origin,
     async admin(path, body) {
