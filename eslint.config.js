@@ -120,6 +120,8 @@ export default tseslint.config(
   // Tests wire doubles and clients into what they test.
   { files: ['src/**/*.test.{ts,tsx}'], rules: restrictImports('native') },
   { files: ['src/platform/**/*.{ts,tsx}'], rules: restrictImports('testing') },
+  // The facilities' own tests reach their plugins and the shared test records.
+  { files: ['src/platform/**/*.test.{ts,tsx}'], rules: { 'no-restricted-imports': 'off' } },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FormulirBerlanggananData } from '@/formulir/formulir_data';
+import { fakeFormulirData } from '@/testing/fixtures';
 import { sheetRenderer } from './index';
 
 async function pixels(source: ImageBitmap): Promise<Uint8ClampedArray> {
@@ -8,22 +9,10 @@ async function pixels(source: ImageBitmap): Promise<Uint8ClampedArray> {
   return ctx.getImageData(0, 0, source.width, source.height).data;
 }
 
-const DATA: FormulirBerlanggananData = {
+const DATA: FormulirBerlanggananData = fakeFormulirData({
   nama: 'Budi Santoso',
-  noKtp: '1871014505900002',
-  alamat: 'Jl. Teuku Umar No. 12, Kedaton, Bandar Lampung',
-  hp: '6281234567890',
   paket: 'Home 30 Mbps',
-  kontrak: '12',
-  biayaBulanan: '300.000',
-  instalasi: '250.000',
-  prorate: '150.000',
-  total: '700.000',
-  tanggal: 5,
-  bulan: 3,
-  tahun: 2025,
-  kota: 'Bandar Lampung',
-};
+});
 
 describe('the exported sheet', () => {
   it('holds exactly the pixels the renderer drew, in a smaller file than the browser writes', async () => {
