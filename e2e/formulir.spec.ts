@@ -168,8 +168,16 @@ test('the preview opens without a signature or a tick', async ({ page }) => {
 test('two quick presses on save give one file', async ({ page }) => {
   await sign(page);
   await syaratCheckbox(page).click();
-  // Both presses land before the screen can redraw the button as disabled.
-  await page.evaluate(() => {
+  // Both presses land before the screen can redraw the button as disabled, but after it has
+  // taken the tick: the checkbox's change is rendered in a posted task, which on a busy
+  // machine can come after a script sent from here.
+  await page.evaluate(async () => {
+    await new Promise((r) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = r;
+      channel.port2.postMessage(null);
+    });
+    await new Promise((r) => requestAnimationFrame(r));
     const button = Array.from(document.querySelectorAll('ion-button')).find(
       (b) => b.getAttribute('aria-label') === 'Simpan gambar & selesai',
     )!;

@@ -455,14 +455,31 @@ test.describe('a message while the page is hidden', () => {
 
     const url = await clickWithNoPageOpen(worker, 'Tiket baru: pemasangan');
     expect(new URL(url).origin).toBe(server.origin);
+    // What each frame shows, recorded in the page: on a busy machine the splash may be up
+    // for less time than a check from outside takes to look.
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __framesSeen: string[] }).__framesSeen = seen;
+      const look = () => {
+        const shown = (sel: string) => !!document.querySelector(sel)?.checkVisibility();
+        const now = shown('.nav-route:not([aria-hidden="true"]) .ticket-detail')
+          ? 'detail'
+          : shown('img.splash-logo')
+            ? 'splash'
+            : null;
+        if (now && seen[seen.length - 1] !== now) seen.push(now);
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     const app = await context.newPage();
     const lines: string[] = [];
     app.on('console', (m) => lines.push(m.text()));
-    // Watched from the first byte: on a busy machine the page's load event can come after
-    // the ticket already covers the splash.
     await app.goto(url, { waitUntil: 'commit' });
-    await expect(app.locator('img.splash-logo')).toBeVisible();
     await expect(detail(app).locator('ion-title')).toHaveText(nomor(T.assignedPsb));
+    expect(
+      await app.evaluate(() => (window as unknown as { __framesSeen: string[] }).__framesSeen),
+    ).toEqual(['splash', 'detail']);
     await expect
       .poll(() => lines)
       .toContain(
