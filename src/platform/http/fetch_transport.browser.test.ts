@@ -91,3 +91,43 @@ describe('FetchTransport upload progress in a page', () => {
     await expect(late).rejects.toMatchObject({ name: 'TransportError', kind: 'timeout' });
   });
 });
+
+describe('FetchTransport answer bodies', () => {
+  // Bytes that no mistake in joining pieces can reproduce: every offset differs.
+  const bytes = (n: number): Uint8Array<ArrayBuffer> =>
+    Uint8Array.from({ length: n }, (_, i) => (i * 7 + (i >> 8)) & 0xff);
+
+  it.each([
+    [
+      'with its length declared',
+      (b: Uint8Array<ArrayBuffer>) => URL.createObjectURL(new Blob([b])),
+    ],
+    [
+      'without a length, in many pieces',
+      (b: Uint8Array) => {
+        let binary = '';
+        for (let i = 0; i < b.length; i += 4096)
+          binary += String.fromCharCode(...b.subarray(i, i + 4096));
+        return 'data:application/octet-stream;base64,' + btoa(binary);
+      },
+    ],
+  ])('come back byte for byte %s', async (_, urlOf) => {
+    const sent = bytes(300_001);
+    const res = await new FetchTransport('auto').send({
+      method: 'GET',
+      url: urlOf(sent),
+      headers: [],
+    });
+    expect(res.body.length).toBe(300_001);
+    expect(res.body.findIndex((v, i) => v !== sent[i])).toBe(-1);
+  });
+
+  it('an empty answer is an empty body', async () => {
+    const res = await new FetchTransport('auto').send({
+      method: 'GET',
+      url: URL.createObjectURL(new Blob([])),
+      headers: [],
+    });
+    expect(res.body.length).toBe(0);
+  });
+});
