@@ -16,6 +16,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { DEMO_TABLES, createSchema, openDatabase, type Db } from './db';
 import { authenticate, sessionUser, type ServerContext } from './context';
+import { ListAnswers } from './list_answers';
 import { HttpError, MSG, fileTooLargeMessage } from './errors';
 import { applySeed, planSeed, writeSeedImages } from './seed';
 import { createAuthGuards, publicAuthRoutes, sessionRoutes } from './routes/auth';
@@ -73,6 +74,11 @@ export interface ServerHooks {
   database?: (db: Db) => void;
   /** Sees every route as it is registered. */
   onRoute?: (route: RouteOptions) => void;
+  /**
+   * Whether a ticket list is sent from (and kept in) the compressed-answer store; asked per
+   * request, default yes. A test that rewrites a list's JSON on its way out turns it off.
+   */
+  keepListAnswers?: () => boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'beranta-demo';
@@ -143,6 +149,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     imagesDir,
     stagingDir,
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    listAnswers: new ListAnswers(),
+    keepListAnswers: opts.hooks?.keepListAnswers ?? (() => true),
     uploadLimits: {
       fileBytes: opts.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
       maxFiles: MAX_FILES_PER_FORM,

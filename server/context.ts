@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import type { ListAnswers } from './list_answers';
 import { HttpError, MSG } from './errors';
 import { isWellFormedToken, readCookie, sha256Hex } from './security';
 import type { UploadLimits, UploadRecord } from './uploads';
@@ -25,6 +26,9 @@ export interface ServerContext {
   imagesDir: string;
   stagingDir: string;
   demoPassword: string;
+  /** The ticket lists as last sent, compressed, by validator. */
+  listAnswers: ListAnswers;
+  keepListAnswers: () => boolean;
   uploadLimits: UploadLimits;
   lastUpload: UploadRecord | null;
   /** Re-creates the demo state (database rows and image folder). */

@@ -12,6 +12,7 @@ import {
   needsRepair,
   type ListKind,
 } from '../ticket_store';
+import { listEncoding } from '../list_answers';
 import { ticketListStream } from '../ticket_stream';
 import { FilePlacer, discardStaged, receiveForm, removeFilesQuietly } from '../uploads';
 import {
@@ -93,8 +94,17 @@ export function ticketRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const etag = listEtag(db, userId, kind);
       reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
       if (etagMatches(req.headers['if-none-match'], etag)) return reply.code(304).send();
+      reply.type('application/json; charset=utf-8');
+      const encoding = ctx.keepListAnswers() ? listEncoding(req.headers['accept-encoding']) : null;
       // Streamed page by page: a long history must not hold up the other requests.
-      return reply.type('application/json; charset=utf-8').send(ticketListStream(db, userId, kind));
+      if (encoding === null) return reply.send(ticketListStream(db, userId, kind));
+      reply.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding');
+      const kept = ctx.listAnswers.get(etag, encoding);
+      if (kept) return reply.send(kept);
+      const json = ticketListStream(db, userId, kind);
+      return reply.send(
+        ctx.listAnswers.encode(json, etag, encoding, () => listEtag(db, userId, kind) === etag),
+      );
     });
   }
 

@@ -1,4 +1,5 @@
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../seed';
 import { admin, login, send, startServer, type TestServer } from './helpers';
@@ -18,6 +19,32 @@ beforeAll(async () => {
   bulk = res.json.data;
 }, 60_000);
 afterAll(() => srv.close());
+
+/** The finished list as it comes off the wire, still encoded. */
+function raw(
+  token: string,
+  acceptEncoding: string,
+): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  const url = new URL(srv.base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: '/api/teknisi/tickets/resolved',
+        headers: { Cookie: `token=${token}`, 'Accept-Encoding': acceptEncoding },
+      },
+      (res) => {
+        const pieces: Buffer[] = [];
+        res.on('data', (c: Buffer) => pieces.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(pieces) }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 describe('finished list with a long history', () => {
   it('holds every finished ticket, newest first, the demo ones on top', async () => {
@@ -42,14 +69,13 @@ describe('finished list with a long history', () => {
   });
 
   it('is streamed as JSON, kept by a browser only to be asked for again', async () => {
-    const res = await fetch(`${srv.base}/api/teknisi/tickets/resolved`, {
-      headers: { Cookie: `token=${tech}` },
-    });
-    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(res.headers.get('transfer-encoding')).toBe('chunked');
-    expect(res.headers.get('content-length')).toBeNull();
-    expect(res.headers.get('cache-control')).toBe('private, no-cache');
-    expect(JSON.parse(await res.text()).data).toHaveLength(BULK + 3);
+    const res = await raw(tech, 'identity');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['transfer-encoding']).toBe('chunked');
+    expect(res.headers['content-length']).toBeUndefined();
+    expect(res.headers['cache-control']).toBe('private, no-cache');
+    expect(JSON.parse(res.body.toString()).data).toHaveLength(BULK + 3);
   });
 
   it('is an empty list for a technician without finished work', async () => {
@@ -87,5 +113,42 @@ describe('finished list with a long history', () => {
     expect(check.status).toBe(200);
     const again = await send(srv.base, '/api/teknisi/tickets/resolved', { token: tech });
     expect(again.json.data).toHaveLength(BULK + 3);
+  });
+});
+
+// Last: these change the list.
+describe('finished list compressed', () => {
+  it('is compressed once per state of the list: a repeat is the kept answer, a change a new one', async () => {
+    const me = await login(srv.base);
+    const first = await raw(me, 'gzip, deflate, br');
+    expect(first.headers['content-encoding']).toBe('br');
+    expect(first.headers['vary']).toContain('Accept-Encoding');
+    // The first one goes out while it is being built.
+    expect(first.headers['content-length']).toBeUndefined();
+    const json = brotliDecompressSync(first.body).toString();
+    expect(JSON.parse(json).data).toHaveLength(BULK + 3);
+
+    const again = await raw(me, 'br');
+    expect(again.headers['content-encoding']).toBe('br');
+    expect(again.headers['etag']).toBe(first.headers['etag']);
+    expect(Number(again.headers['content-length'])).toBe(again.body.length);
+    expect(brotliDecompressSync(again.body).toString()).toBe(json);
+
+    // gzip for a client without brotli, from the same list.
+    const gz = await raw(me, 'gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.body).toString()).toBe(json);
+
+    await admin(srv.base, '/dev/admin/bulk-finished', { count: 1 });
+    const changed = await raw(me, 'br');
+    expect(changed.headers['etag']).not.toBe(first.headers['etag']);
+    expect(JSON.parse(brotliDecompressSync(changed.body).toString()).data).toHaveLength(BULK + 4);
+  });
+
+  it('is kept per technician: another one never gets it', async () => {
+    const other = await login(srv.base, DEMO_USERS.teknisiLain.email);
+    await raw(tech, 'br');
+    const res = await raw(other, 'br');
+    expect(JSON.parse(brotliDecompressSync(res.body).toString())).toEqual({ data: [] });
   });
 });
