@@ -11,21 +11,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, CDPSession, Page } from 'playwright';
-import {
-  buildApp,
-  median,
-  signInAsTechnician,
-  startBenchServer,
-  tabView,
-  type BenchServer,
-} from './lib/app';
+import { buildApp, median, PASSWORD, startBenchServer, TEKNISI, type BenchServer } from './lib/app';
+import { devToolsPortArg, freePort, openRawPage, type RawPage } from './lib/raw_page';
 import {
   FAST_3G,
   cpuSlowdownCheck,
   launchThrottledBrowser,
   type NetworkConditions,
-  type ThrottledBrowser,
 } from './lib/throttle';
 import { PROBE_SCRIPT } from './pages/ticket_list/probe';
 
@@ -67,50 +59,52 @@ interface Sample {
 interface Device {
   n: number;
   server: BenchServer;
-  context: BrowserContext;
-  page: Page;
-  cdp: CDPSession;
+  page: RawPage;
 }
 
-async function device(tb: ThrottledBrowser, n: number, staticDir: string, scratch: string) {
+const PASSWORD_FIELD = `document.querySelector('input[type="password"]')`;
+const EMAIL_FIELD = `document.querySelector('input[type="email"]')`;
+const MASUK = `[...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Masuk')`;
+const SELESAI_TAB = `[...document.querySelectorAll('ion-segment-button')].find((b) => b.textContent.includes('Selesai'))`;
+const SELESAI_CARD = `document.querySelector('.ticket-tab-view[data-tab="Selesai"] .ticket-card')`;
+
+/**
+ * A signed-in phone with `n` finished tickets, on its own server, on a page that Playwright
+ * does not drive (see raw_page.ts): the server address stored, then signed in on the login
+ * screen as a user would.
+ */
+async function device(port: number, n: number, staticDir: string, scratch: string) {
   const server = await startBenchServer({
     dataDir: join(scratch, `data-${n}`),
     staticDir,
     script: 'bench/ticket_list/server.ts',
   });
   await server.admin('/dev/admin/bulk-finished', { count: n - DEMO_FINISHED });
-  const context = await tb.browser.newContext({
-    viewport: { width: 390, height: 800 },
-    locale: 'id-ID',
-  });
-  const page = await context.newPage();
-  await page.addInitScript({ content: PROBE_SCRIPT });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable', NO_BODY_COPIES);
-  await signInAsTechnician(page, server.origin);
-  await page.locator('ion-segment-button', { hasText: 'Selesai' }).click({ timeout: 30_000 });
-  await tabView(page, 'Selesai').locator('.ticket-card').first().waitFor({ timeout: 60_000 });
-  return { n, server, context, page, cdp } satisfies Device;
+  const page = await openRawPage(
+    port,
+    server.origin,
+    { 'beranta.base_url_key': server.origin },
+    PROBE_SCRIPT,
+  );
+  await page.send('Network.enable', NO_BODY_COPIES);
+  await page.navigate(server.origin + '/');
+  await page.type(EMAIL_FIELD, TEKNISI);
+  await page.type(PASSWORD_FIELD, PASSWORD);
+  await page.evaluate(`${MASUK}.click()`);
+  await page.waitFor(SELESAI_TAB, 60_000);
+  await page.evaluate(`${SELESAI_TAB}.click()`);
+  await page.waitFor(SELESAI_CARD, 60_000);
+  return { n, server, page } satisfies Device;
 }
 
 async function measure(d: Device): Promise<Sample> {
-  await d.page.evaluate(() =>
-    (window as unknown as { __resetTicketListProbe(): void }).__resetTicketListProbe(),
+  await d.page.evaluate('window.__resetTicketListProbe()');
+  await d.page.evaluate(`document.querySelector('[aria-label="Refresh Semua Data"]').click()`);
+  await d.page.waitFor(
+    '(({ paintedAt, failedAt }) => paintedAt !== null || failedAt !== null)(window.__ticketListProbe())',
+    120_000,
   );
-  await d.page.getByRole('button', { name: 'Refresh Semua Data' }).click();
-  const probe = () =>
-    d.page.evaluate(() =>
-      (window as unknown as { __ticketListProbe(): Probe }).__ticketListProbe(),
-    );
-  await d.page.waitForFunction(
-    () => {
-      const p = (window as unknown as { __ticketListProbe(): Probe }).__ticketListProbe();
-      return p.paintedAt !== null || p.failedAt !== null;
-    },
-    undefined,
-    { timeout: 120_000, polling: 50 },
-  );
-  const p = await probe();
+  const p = await d.page.evaluate<Probe>('window.__ticketListProbe()');
   if (p.failedAt !== null) {
     throw new Error(
       `${d.n} tickets: the list failed ("Gagal memuat data") after ${(p.failedAt - p.sentAt!).toFixed(0)} ms`,
@@ -136,13 +130,13 @@ async function round(
 ): Promise<Map<number, Sample[]>> {
   for (const d of devices) {
     // Through the page's one bench session rather than a further one of its own.
-    await d.cdp.send('Network.emulateNetworkConditions', {
+    await d.page.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: network?.latency ?? 0,
       downloadThroughput: network?.downloadThroughput ?? -1,
       uploadThroughput: network?.uploadThroughput ?? -1,
     });
-    await d.cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache });
+    await d.page.send('Network.setCacheDisabled', { cacheDisabled: !cache });
   }
   for (const d of devices) await measure(d);
   const out = new Map<number, Sample[]>(devices.map((d) => [d.n, []]));
@@ -186,12 +180,13 @@ export default async function run(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'beranta-bench-list-'));
   const staticDir = join(scratch, 'dist');
   await buildApp(staticDir);
-  const tb = await launchThrottledBrowser();
+  const port = await freePort();
+  const tb = await launchThrottledBrowser({ args: [devToolsPortArg(port)] });
   const devices: Device[] = [];
   try {
     console.log(await cpuSlowdownCheck(tb, CPU));
-    devices.push(await device(tb, SMALL, staticDir, scratch));
-    devices.push(await device(tb, BIG, staticDir, scratch));
+    devices.push(await device(port, SMALL, staticDir, scratch));
+    devices.push(await device(port, BIG, staticDir, scratch));
     await tb.setCpuRate(CPU);
     console.log(
       `ticket list, request sent → first cards drawn, CPU ${CPU}× (medians; the machine is shared, expect noise):`,
@@ -240,6 +235,7 @@ export default async function run(): Promise<void> {
     );
     await tb.setCpuRate(1);
   } finally {
+    await Promise.all(devices.map((d) => d.page.close()));
     await tb.close();
     await Promise.all(devices.map((d) => d.server.stop()));
     rmSync(scratch, { recursive: true, force: true });

@@ -65,7 +65,8 @@ const app = await buildServer({
   adminSecret: secret,
   demoPassword: process.env.DEMO_PASSWORD,
   staticDir: process.env.STATIC_DIR,
-  hooks: { onRoute },
+  // The rewrite works on the JSON before compression: a kept compressed list would skip it.
+  hooks: { onRoute, keepListAnswers: () => !doubleTariff },
 });
 app.post<{ Body: { on: boolean } }>('/bench/double-tariff', async (req) => {
   doubleTariff = req.body.on === true;
