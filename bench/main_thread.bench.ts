@@ -8,16 +8,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright';
-import {
-  buildApp,
-  median,
-  signInOnLoginScreen,
-  startBenchServer,
-  tabView,
-  type BenchServer,
-} from './lib/app';
-import { cpuSlowdownCheck, launchThrottledBrowser, type ThrottledBrowser } from './lib/throttle';
+import { buildApp, median, PASSWORD, startBenchServer, TEKNISI, type BenchServer } from './lib/app';
+import { devToolsPortArg, freePort, openRawPage, type RawPage } from './lib/raw_page';
+import { cpuSlowdownCheck, launchThrottledBrowser } from './lib/throttle';
 
 const RUNS = Number(process.env.MAIN_THREAD_RUNS ?? 5);
 const CPU = 4;
@@ -43,71 +36,76 @@ const STEPS = [
 ] as const;
 type Step = (typeof STEPS)[number];
 
-async function tasks(page: Page): Promise<number[]> {
-  await page.waitForTimeout(SETTLE_MS);
-  return page.evaluate(() => {
-    const w = window as unknown as { __tasks: number[] };
-    const t = w.__tasks;
-    w.__tasks = [];
-    return t;
-  });
+async function tasks(page: RawPage): Promise<number[]> {
+  await new Promise((r) => setTimeout(r, SETTLE_MS));
+  return page.evaluate<number[]>(
+    '(() => { const t = window.__tasks; window.__tasks = []; return t; })()',
+  );
 }
 
-const firstCard = (page: Page) => tabView(page, 'Aktif').locator('.ticket-card').first();
+// What the steps wait for and press, as expressions in the page.
+const hasText = (selector: string, text: string) =>
+  `[...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.textContent.trim() === ${JSON.stringify(text)})`;
+const FIRST_CARD = `document.querySelector('.ticket-tab-view[data-tab="Aktif"] .ticket-card')`;
+const DETAIL = `document.querySelector('.nav-route:not([aria-hidden="true"]) .ticket-detail')`;
+const shows = (text: string) => `document.body.textContent.includes(${JSON.stringify(text)})`;
+const ADDRESS_PROMPT = shows('Masukkan alamat server API:');
+const ADDRESS_FIELD = `document.querySelector('input[type="url"]')`;
+const SAVE_ADDRESS = hasText('ion-button', 'SIMPAN & LANJUT LOGIN');
+const LOGIN_PROMPT = shows('Masuk ke akun Anda');
+const EMAIL_FIELD = `document.querySelector('input[type="email"]')`;
+const PASSWORD_FIELD = `document.querySelector('input[type="password"]')`;
+const MASUK = hasText('ion-button', 'Masuk');
+const CONTRACT = shows('FORM PERMOHONAN BERLANGGANAN');
 
-/** One fresh device through every step; the tasks of each. */
-async function journey(tb: ThrottledBrowser, origin: string): Promise<Map<Step, number[]>> {
+/**
+ * One fresh device through every step; the tasks of each. The page is one that Playwright
+ * does not drive (see raw_page.ts): its recording of every answer's body would add tasks of
+ * its own.
+ */
+async function journey(port: number, origin: string): Promise<Map<Step, number[]>> {
   const out = new Map<Step, number[]>();
-  const context = await tb.browser.newContext({
-    viewport: { width: 390, height: 800 },
-    locale: 'id-ID',
-  });
+  const page = await openRawPage(port, origin, {}, OBSERVE);
   try {
-    await context.addInitScript({ content: OBSERVE });
-    const page = await context.newPage();
-    await page.goto(origin + '/bench-blank.html');
+    await page.navigate(origin + '/bench-blank.html');
 
-    await page.goto(origin + '/');
-    await page
-      .getByText('Masukkan alamat server API:', { exact: true })
-      .waitFor({ timeout: 60_000 });
+    await page.navigate(origin + '/');
+    await page.waitFor(ADDRESS_PROMPT, 60_000);
     out.set('start-up', await tasks(page));
 
-    await page.getByRole('textbox', { name: 'Alamat server', exact: true }).fill(origin);
-    await page.getByRole('button', { name: 'SIMPAN & LANJUT LOGIN', exact: true }).click();
-    await page.getByText('Masuk ke akun Anda', { exact: true }).waitFor({ timeout: 60_000 });
+    await page.type(ADDRESS_FIELD, origin);
+    await page.evaluate(`${SAVE_ADDRESS}.click()`);
+    await page.waitFor(LOGIN_PROMPT, 60_000);
     await tasks(page);
-    await signInOnLoginScreen(page);
-    await firstCard(page).waitFor({ timeout: 60_000 });
+    await page.type(EMAIL_FIELD, TEKNISI);
+    await page.type(PASSWORD_FIELD, PASSWORD);
+    await page.evaluate(`${MASUK}.click()`);
+    await page.waitFor(FIRST_CARD, 60_000);
     out.set('sign-in to the first cards', await tasks(page));
 
-    await firstCard(page).click();
-    await page
-      .locator('.nav-route:not([aria-hidden="true"]) .ticket-detail')
-      .waitFor({ timeout: 60_000 });
+    await page.evaluate(`${FIRST_CARD}.click()`);
+    await page.waitFor(DETAIL, 60_000);
     out.set('opening a detail', await tasks(page));
-    await page.goBack();
-    await firstCard(page).waitFor({ timeout: 60_000 });
+    await page.evaluate('history.back()');
+    await page.waitFor(`!${DETAIL} && ${FIRST_CARD}`, 60_000);
     await tasks(page);
 
-    await page.evaluate((id) => (location.hash = `#dev/formulir/${id}`), PSB_TICKET);
-    await page
-      .getByText('FORM PERMOHONAN BERLANGGANAN', { exact: true })
-      .waitFor({ timeout: 60_000 });
+    await page.evaluate(`location.hash = '#dev/formulir/${PSB_TICKET}'`);
+    await page.waitFor(CONTRACT, 60_000);
     out.set('opening the contract screen', await tasks(page));
 
-    await page.goto(origin + '/bench-blank.html');
-    await page.goto(origin + '/');
-    await firstCard(page).waitFor({ timeout: 60_000 });
+    await page.navigate(origin + '/bench-blank.html');
+    await page.navigate(origin + '/');
+    await page.waitFor(FIRST_CARD, 60_000);
     out.set('restart, signed in, to the first cards', await tasks(page));
   } finally {
-    await context.close();
+    await page.close();
   }
   return out;
 }
 
 async function measure(
-  tb: ThrottledBrowser,
+  port: number,
   server: BenchServer,
   label: string,
   bulk: number,
@@ -117,11 +115,11 @@ async function measure(
     if (bulk > 0) await server.admin('/dev/admin/bulk-finished', { count: bulk });
   };
   await reset();
-  await journey(tb, server.origin); // unmeasured: warms the server and the browser
+  await journey(port, server.origin); // unmeasured: warms the server and the browser
   const all = new Map<Step, number[][]>(STEPS.map((s) => [s, []]));
   for (let i = 0; i < RUNS; i++) {
     await reset();
-    const r = await journey(tb, server.origin);
+    const r = await journey(port, server.origin);
     for (const s of STEPS) all.get(s)!.push(r.get(s) ?? []);
   }
   console.log(`  ${label}:`);
@@ -145,7 +143,8 @@ export default async function run(): Promise<void> {
   writeFileSync(join(staticDir, 'bench-blank.html'), '<!doctype html><title>.</title>');
   const demo = await startBenchServer({ dataDir: join(scratch, 'data-demo'), staticDir });
   const long = await startBenchServer({ dataDir: join(scratch, 'data-long'), staticDir });
-  const tb = await launchThrottledBrowser();
+  const port = await freePort();
+  const tb = await launchThrottledBrowser({ args: [devToolsPortArg(port)] });
   try {
     console.log(await cpuSlowdownCheck(tb, CPU));
     await tb.setCpuRate(CPU);
@@ -153,9 +152,9 @@ export default async function run(): Promise<void> {
       `interface thread, CPU ${CPU}×, longest task per step over ${RUNS} fresh devices ` +
         `(the machine is shared, expect noise):`,
     );
-    await measure(tb, demo, 'demo data', 0);
+    await measure(port, demo, 'demo data', 0);
     // The demo holds 3 finished tickets of its own.
-    await measure(tb, long, '5,000 finished tickets', 4997);
+    await measure(port, long, '5,000 finished tickets', 4997);
     await tb.setCpuRate(1);
   } finally {
     await tb.close();
