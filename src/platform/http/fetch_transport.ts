@@ -65,7 +65,7 @@ export class FetchTransport implements HttpTransport {
         // unchanged one costs a 304 (this call still sees the whole 200 answer).
         cache: 'no-cache',
       });
-      const bytes = await readBody(res);
+      const bytes = new Uint8Array(await res.arrayBuffer());
       const out: Record<string, string> = {};
       res.headers.forEach((v, k) => (out[k.toLowerCase()] = v));
       return { status: res.status, headers: out, body: bytes };
@@ -76,33 +76,6 @@ export class FetchTransport implements HttpTransport {
       if (timer !== undefined) clearTimeout(timer);
     }
   }
-}
-
-/**
- * The body's bytes, taken piece by piece as they arrive. Read whole at the end instead, the
- * browser joins a long answer (a 5 MB ticket list) in one long task on the interface thread.
- */
-async function readBody(res: Response): Promise<Uint8Array> {
-  const reader = res.body?.getReader();
-  if (!reader) return new Uint8Array(await res.arrayBuffer());
-  const declared = Number(res.headers.get('content-length'));
-  // A compressed answer's length says nothing of the decoded size: the buffer grows.
-  let out = new Uint8Array(
-    res.headers.has('content-encoding') || !(declared > 0) ? 64 * 1024 : declared,
-  );
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (length + value.length > out.length) {
-      const grown = new Uint8Array(Math.max(out.length * 2, length + value.length));
-      grown.set(out.subarray(0, length));
-      out = grown;
-    }
-    out.set(value, length);
-    length += value.length;
-  }
-  return length === out.length ? out : out.slice(0, length);
 }
 
 function formData(parts: FormPart[]): FormData {
