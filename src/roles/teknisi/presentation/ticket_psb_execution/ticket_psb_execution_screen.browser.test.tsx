@@ -155,10 +155,25 @@ afterEach(async () => {
 /** Shows the screen; resolves once the catalogues answered and the location card settled. */
 async function mount(ticket: TicketModel, cardTitle = 'Lokasi Terdeteksi'): Promise<void> {
   showScreen(<TicketPsbExecutionScreen ticket={ticket} />, '900px');
+  // The three pickers are drawn a frame or more after the screen (later on a busy machine),
+  // each first loading its catalogue.
   await expect
-    .poll(() => document.querySelectorAll('.catalogue-picker[data-state=loading]').length)
-    .toBe(0);
+    .poll(() => {
+      const pickers = Array.from(document.querySelectorAll('.catalogue-picker'));
+      return (
+        pickers.length === 3 && pickers.every((p) => p.getAttribute('data-state') !== 'loading')
+      );
+    })
+    .toBe(true);
   await expect.element(page.getByText(cardTitle, { exact: true })).toBeVisible();
+  // A loaded picker registers its check in an effect after it is drawn; React runs those
+  // in a posted task, which a busy machine may not have reached yet.
+  await new Promise((r) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = r;
+    channel.port2.postMessage(null);
+  });
+  await settle();
 }
 
 const submit = () => document.querySelector<HTMLButtonElement>('.psb-submit')!.click();
