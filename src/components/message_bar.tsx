@@ -1,5 +1,12 @@
 import { IonToast } from '@ionic/react';
-import { useLayoutEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 
 export type MessageTone = 'success' | 'error' | 'warning' | 'default';
 
@@ -99,6 +106,100 @@ export function messageBarPlacement(): BarPlacement {
   return panel ? { position: 'bottom', anchor: panel } : { position: 'bottom' };
 }
 
+/** How far Ionic sets a bar off its anchor (or the screen's edge), by mode. */
+const barGap = (toast: HTMLElement) => (toast.classList.contains('ios') ? 10 : 8);
+
+/** The bar's offset from its edge, as Ionic computes it when it presents the bar at `at`. */
+function barOffset(toast: HTMLElement, at: BarPlacement): string {
+  const gap = barGap(toast);
+  if (at.anchor) {
+    const r = at.anchor.getBoundingClientRect();
+    return at.position === 'top'
+      ? `${gap + r.bottom}px`
+      : `${-gap - (window.innerHeight - r.top)}px`;
+  }
+  return at.position === 'top'
+    ? `calc(${gap}px + var(--ion-safe-area-top, 0px))`
+    : `calc(${-gap}px - var(--ion-safe-area-bottom, 0px))`;
+}
+
+/**
+ * Moves a bar that is on screen to `at` on the same edge, where Ionic would have put it:
+ * its offset is an inline transform (Material) or the end of its entrance animation, which
+ * holds it in place (iOS), and its exit starts from it. Ionic places a bar only when it
+ * presents it.
+ */
+function moveBar(toast: HTMLElement, at: BarPlacement): void {
+  const wrapper = toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
+  if (!wrapper) return;
+  const transform = `translateY(${barOffset(toast, at)})`;
+  if (wrapper.style.transform) wrapper.style.transform = transform;
+  for (const animation of wrapper.getAnimations()) {
+    const effect = animation.effect;
+    if (!(effect instanceof KeyframeEffect)) continue;
+    const frames = effect.getKeyframes();
+    const last = frames[frames.length - 1];
+    if (!last || !('transform' in last)) continue;
+    frames[frames.length - 1] = { ...last, transform };
+    effect.setKeyframes(frames);
+  }
+  const offset = transform.slice('translateY('.length, -1);
+  (toast as HTMLElement & { lastPresentedPosition?: object }).lastPresentedPosition = {
+    top: offset,
+    bottom: offset,
+  };
+}
+
+const samePlace = (a: BarPlacement, b: BarPlacement) =>
+  a.position === b.position &&
+  a.anchor === b.anchor &&
+  (a.anchor === undefined ||
+    a.anchor.getBoundingClientRect().top === b.anchor?.getBoundingClientRect().top);
+
+/**
+ * Keeps a bar that is on screen clear of the controls when the screen under it changes (a
+ * card opened while the greeting shows, a form closed with its message): the new top screen
+ * may draw its bottom panel a few frames later, so it looks again then.
+ */
+function useFollowScreens(
+  toast: { current: HTMLElement | null },
+  placed: { id: number; at: BarPlacement } | null,
+): void {
+  useEffect(() => {
+    const stack = document.querySelector('.nav-stack');
+    if (!placed || !stack) return;
+    let at = placed.at;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const look = () => {
+      const el = toast.current;
+      if (!el) return;
+      const next = messageBarPlacement();
+      // A dialog's bar or a move between edges stays where it was presented.
+      if (next.position !== at.position || samePlace(next, at)) return;
+      at = next;
+      moveBar(el, next);
+    };
+    const observer = new MutationObserver((records) => {
+      // Screens added or removed, or one going under or coming back on top.
+      const screens = (r: MutationRecord) =>
+        r.type === 'childList' ? r.target === stack : r.target.parentElement === stack;
+      if (!records.some(screens)) return;
+      requestAnimationFrame(() => requestAnimationFrame(look));
+      for (const ms of [250, 600]) timers.push(setTimeout(look, ms));
+    });
+    observer.observe(stack, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-hidden'],
+    });
+    return () => {
+      observer.disconnect();
+      timers.forEach(clearTimeout);
+    };
+  }, [toast, placed]);
+}
+
 export function MessageBarHost(): ReactElement | null {
   const msg = useSyncExternalStore(
     (l) => {
@@ -113,9 +214,12 @@ export function MessageBarHost(): ReactElement | null {
   useLayoutEffect(() => {
     if (msg && placed?.id !== msg.id) setPlaced({ id: msg.id, at: messageBarPlacement() });
   }, [msg, placed]);
+  const toast = useRef<HTMLIonToastElement>(null);
+  useFollowScreens(toast, msg && placed?.id === msg.id ? placed : null);
   if (!msg || placed?.id !== msg.id) return null;
   return (
     <IonToast
+      ref={toast}
       key={msg.id}
       isOpen
       message={msg.text}
