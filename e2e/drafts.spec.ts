@@ -398,8 +398,10 @@ test('an upload shows its progress; cut at 60 % it says it stopped part-way, and
     const cdp = await context.newCDPSession(page);
     await throttleUpload(cdp, 400 * 1024);
     proxy.dropConnections();
-    await repairSubmit(page).click();
     const toast = page.locator('ion-toast:not(.overlay-hidden)');
+    // The loop below reads until a bar shows: one left from the steps before must go first.
+    await expect(toast).toHaveCount(0);
+    await repairSubmit(page).click();
     const seen: number[] = [];
     // Read the line beside the button until the failure shows.
     for (let i = 0; i < 600 && (await toast.count()) === 0; i++) {

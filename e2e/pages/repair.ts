@@ -87,5 +87,10 @@ export interface UploadRecord {
 /** `signInFresh`, then waits for the greeting bar, which lies over the send button, to go. */
 export async function signInFreshQuiet(page: Page, origin: string, email: string): Promise<void> {
   await signInFresh(page, origin, email);
-  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
+  // The greeting first, then its end: looked at too early, the bar is not there yet.
+  const bars = page.locator('ion-toast:not(.overlay-hidden)');
+  await expect(
+    bars.filter({ has: page.locator('.toast-message', { hasText: /^Selamat Datang, / }) }),
+  ).toHaveCount(1);
+  await expect(bars).toHaveCount(0);
 }
