@@ -1,5 +1,5 @@
 import { test, expect, signIn, signInFresh, TEKNISI, SALES } from './fixtures';
-import { expectMessage, SALES_HOME, TEKNISI_HOME } from './pages/app';
+import { expectMessage, greetingGone, SALES_HOME, TEKNISI_HOME } from './pages/app';
 import {
   allStoredTexts,
   draftBanner,
@@ -84,7 +84,7 @@ test('repair report: a reload keeps the texts and two photos; sending removes th
   server,
 }) => {
   await openQueue(page, server.origin);
-  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
+  await greetingGone(page);
   await startWork(page, REPAIR);
   await fillReport(page, {
     first: 'Konektor SC kotor',
@@ -146,7 +146,7 @@ test('repair report: a reload keeps the texts and two photos; sending removes th
 
 test('a reload while the camera is open keeps the draft', async ({ page, server }) => {
   await openQueue(page, server.origin);
-  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
+  await greetingGone(page);
   await startWork(page, REPAIR);
   await fillReport(page, { first: 'Konektor SC kotor', second: 'Konektor dibersihkan' });
   await photoTile(page, 'Bukti Perbaikan *').click();
@@ -187,7 +187,7 @@ test('installation report: a reload keeps inputs, the modem pick, photos and the
 }) => {
   test.setTimeout(120_000);
   await openQueue(page, server.origin);
-  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
+  await greetingGone(page);
   await startWork(page, PSB);
   await expect(psbScreen(page).locator('ion-title')).toHaveText('Form Instalasi PSB');
   await psbField(page, 'No. WhatsApp').fill('0857-9999-0000');
@@ -340,7 +340,7 @@ test('prospect form: a reload keeps texts, picks, the region chain, the photo an
 
 test('logout removes every draft and its files', async ({ page, server }) => {
   await openQueue(page, server.origin);
-  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
+  await greetingGone(page);
   await startWork(page, REPAIR);
   await fillReport(page, { first: 'Konektor SC kotor', second: 'Konektor dibersihkan' });
   await takePhoto(page, 'Bukti Perbaikan *', 'Kamera', await jpeg(64, 48));

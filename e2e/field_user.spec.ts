@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { test, expect, openFresh, setServer, signIn, signInFresh, TEKNISI } from './fixtures';
-import { addressInput, exactly, passwordInput } from './pages/app';
+import { addressInput, exactly, greetingGone, passwordInput } from './pages/app';
 import {
   PHONE,
   PHONE_LANDSCAPE,
@@ -42,7 +42,7 @@ async function home(page: import('@playwright/test').Page): Promise<void> {
 async function signedIn(page: import('@playwright/test').Page, origin: string): Promise<void> {
   await signInFresh(page, origin, TEKNISI);
   await home(page);
-  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
+  await greetingGone(page);
 }
 
 async function openDetail(page: import('@playwright/test').Page, id: number): Promise<void> {

@@ -15,6 +15,18 @@ export function messageBar(page: Page, text: string): Locator {
     .filter({ has: page.locator('.toast-message', { hasText: exactly(text) }) });
 }
 
+/**
+ * Waits for the greeting that follows a sign-in to show and then go, so that the bars a test
+ * provokes next are its own. Looking only for no bar can pass before the greeting arrives.
+ */
+export async function greetingGone(page: Page): Promise<void> {
+  const bars = page.locator('ion-toast:not(.overlay-hidden)');
+  await expect(
+    bars.filter({ has: page.locator('.toast-message', { hasText: /^Selamat Datang, / }) }),
+  ).toHaveCount(1);
+  await expect(bars).toHaveCount(0);
+}
+
 export async function expectMessage(page: Page, text: string): Promise<void> {
   await expect(messageBar(page, text)).toBeVisible();
 }

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { signInFresh } from '../fixtures';
+import { greetingGone } from './app';
 
 /** A small JPEG of the given size, as a file the picker can be fed. */
 export async function jpeg(
@@ -87,10 +88,5 @@ export interface UploadRecord {
 /** `signInFresh`, then waits for the greeting bar, which lies over the send button, to go. */
 export async function signInFreshQuiet(page: Page, origin: string, email: string): Promise<void> {
   await signInFresh(page, origin, email);
-  // The greeting first, then its end: looked at too early, the bar is not there yet.
-  const bars = page.locator('ion-toast:not(.overlay-hidden)');
-  await expect(
-    bars.filter({ has: page.locator('.toast-message', { hasText: /^Selamat Datang, / }) }),
-  ).toHaveCount(1);
-  await expect(bars).toHaveCount(0);
+  await greetingGone(page);
 }
