@@ -170,6 +170,7 @@ function useFollowScreens(
     if (!placed || !stack) return;
     let at = placed.at;
     const timers: ReturnType<typeof setTimeout>[] = [];
+    const frames: number[] = [];
     const look = () => {
       const el = toast.current;
       if (!el) return;
@@ -184,7 +185,7 @@ function useFollowScreens(
       const screens = (r: MutationRecord) =>
         r.type === 'childList' ? r.target === stack : r.target.parentElement === stack;
       if (!records.some(screens)) return;
-      requestAnimationFrame(() => requestAnimationFrame(look));
+      frames.push(requestAnimationFrame(() => frames.push(requestAnimationFrame(look))));
       for (const ms of [250, 600]) timers.push(setTimeout(look, ms));
     });
     observer.observe(stack, {
@@ -196,6 +197,7 @@ function useFollowScreens(
     return () => {
       observer.disconnect();
       timers.forEach(clearTimeout);
+      frames.forEach(cancelAnimationFrame);
     };
   }, [toast, placed]);
 }
