@@ -1,15 +1,19 @@
 import {
+  alertCircle,
   arrowBack,
-  arrowDown,
   arrowForward,
-  closeSharp,
+  checkmarkCircle,
   eyeOffOutline,
   eyeOutline,
   linkOutline,
   lockClosedOutline,
+  logoWhatsapp,
   mailOutline,
+  mapOutline,
+  pencil,
   person,
   refresh,
+  ticket,
 } from 'ionicons/icons';
 import { afterPaint } from '@/navigation/deferred';
 
@@ -25,8 +29,9 @@ type Part = readonly [tag: string, props?: Record<string, unknown>, children?: r
 const icon = (url: string, slot?: string): Part => ['ion-icon', { icon: url, slot }];
 
 /**
- * One entry per task, the components of the address, login and queue screens' first frames,
- * one or two at a time: the first use of the components' runtime is long enough by itself.
+ * One entry per task: the components of the address, login and queue screens' first frames,
+ * one or two at a time (the first use of the components' runtime is long enough by itself),
+ * then the icons of those screens and of the next few.
  */
 const STEPS: readonly (readonly Part[])[] = [
   [['ion-title']],
@@ -34,7 +39,7 @@ const STEPS: readonly (readonly Part[])[] = [
   [['ion-header']],
   [['ion-buttons', {}, [['ion-button']]]],
   [icon(refresh, 'icon-only')],
-  [icon(linkOutline, 'start'), icon(closeSharp)],
+  [icon(linkOutline, 'start')],
   [['ion-input', { fill: 'outline', clearInput: true }]],
   [['ion-input', { fill: 'outline', label: '-', labelPlacement: 'stacked' }]],
   [
@@ -44,9 +49,11 @@ const STEPS: readonly (readonly Part[])[] = [
   [['ion-content']],
   [['ion-content', {}, [['ion-refresher', { slot: 'fixed' }, [['ion-refresher-content']]]]]],
   [['ion-segment', {}, [['ion-segment-button', { value: '0' }, [['ion-label']]]]]],
-  [icon(arrowBack), icon(arrowDown), icon(arrowForward)],
+  [icon(arrowBack), icon(arrowForward)],
   [icon(mailOutline), icon(lockClosedOutline), icon(eyeOutline), icon(eyeOffOutline)],
-  [icon(person)],
+  [icon(person), icon(ticket), icon(checkmarkCircle), icon(alertCircle)],
+  // The detail's bar and the contract screen's buttons.
+  [icon(logoWhatsapp), icon(mapOutline), icon(pencil)],
 ];
 
 function build(part: Part): HTMLElement | null {
