@@ -6,7 +6,6 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useDeferredValue,
   useRef,
   useState,
   type ReactElement,
@@ -40,8 +39,6 @@ function settled(tickets: readonly TicketModel[] | null | undefined): readonly T
   return tickets ?? [];
 }
 
-const STILL_LOADING = { status: 'loading' } as const;
-
 /** The hook reports the failure; until its effect runs, nothing counts it as unhandled. */
 function quiet<T>(p: Promise<T>): Promise<T> {
   p.catch(() => {});
@@ -51,11 +48,7 @@ function quiet<T>(p: Promise<T>): Promise<T> {
 /** One of the three ticket lists: spinner, empty or error view, or the cards, all pullable. */
 export function TicketList({ load, onRefresh, status }: TicketListProps): ReactElement {
   // The shared hook drops an older load's answer once a refresh has handed over a newer one.
-  const loaded = useLoad(useMemo(() => quiet(load.then(settled)), [load]));
-  // The cards are drawn in a background render, which gives the thread back between cards;
-  // until it is done the list shows what it showed before the answer came, the spinner.
-  const deferred = useDeferredValue(loaded);
-  const state = loaded.status === 'loaded' && deferred !== loaded ? STILL_LOADING : loaded;
+  const state = useLoad(useMemo(() => quiet(load.then(settled)), [load]));
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
 
