@@ -13,6 +13,7 @@ import { linkOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { BackArrowButton } from '@/components/back_arrow_button';
 import { showMessageBar } from '@/components/message_bar';
+import { useFrameStages } from '@/navigation/deferred';
 import { navigatorKey } from '@/navigation/navigator';
 import { useMounted } from '@/navigation/use_mounted';
 import { isNative } from '@/platform/native_check';
@@ -47,6 +48,8 @@ export function SetBaseurlScreen(): ReactElement {
   const [saving, setSaving] = useState(false);
   // Opened from the login to correct the address: the arrow leads back there.
   const [canGoBack] = useState(() => navigatorKey.current?.canPop() ?? false);
+  // Built in two steps a frame apart: the bar and the heading, then the field and the button.
+  const stage = useFrameStages(1);
 
   const saveUrlAndRedirect = async () => {
     const trimmed = url.trim();
@@ -81,40 +84,44 @@ export function SetBaseurlScreen(): ReactElement {
       </IonHeader>
       <IonContent className="ion-padding">
         <p style={{ fontWeight: 700, marginTop: 8 }}>{SET_BASEURL_TEXTS.heading}</p>
-        <IonInput
-          aria-label="Alamat server"
-          fill="outline"
-          type="url"
-          inputmode="url"
-          autocapitalize="off"
-          autocorrect="off"
-          enterkeyhint="go"
-          clearInput
-          placeholder={SET_BASEURL_TEXTS.hint}
-          value={url}
-          onIonInput={(e) => setUrl(String(e.detail.value ?? ''))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void saveUrlAndRedirect();
-          }}
-        >
-          <IonIcon slot="start" icon={linkOutline} aria-hidden="true" />
-        </IonInput>
-        <p style={{ fontSize: 12, color: '#757575' }}>{SET_BASEURL_TEXTS.note}</p>
-        {trimmed.startsWith('http') && isOtherOrigin(trimmed) && (
-          <p style={{ fontSize: 12, color: '#e65100' }}>{SET_BASEURL_TEXTS.crossOrigin}</p>
+        {stage >= 1 && (
+          <>
+            <IonInput
+              aria-label="Alamat server"
+              fill="outline"
+              type="url"
+              inputmode="url"
+              autocapitalize="off"
+              autocorrect="off"
+              enterkeyhint="go"
+              clearInput
+              placeholder={SET_BASEURL_TEXTS.hint}
+              value={url}
+              onIonInput={(e) => setUrl(String(e.detail.value ?? ''))}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') void saveUrlAndRedirect();
+              }}
+            >
+              <IonIcon slot="start" icon={linkOutline} aria-hidden="true" />
+            </IonInput>
+            <p style={{ fontSize: 12, color: '#757575' }}>{SET_BASEURL_TEXTS.note}</p>
+            {trimmed.startsWith('http') && isOtherOrigin(trimmed) && (
+              <p style={{ fontSize: 12, color: '#e65100' }}>{SET_BASEURL_TEXTS.crossOrigin}</p>
+            )}
+            <IonButton
+              expand="block"
+              color="brand"
+              disabled={saving}
+              onClick={() => void saveUrlAndRedirect()}
+            >
+              {saving ? (
+                <IonSpinner name="circular" className="button-spinner" aria-label="Memproses" />
+              ) : (
+                SET_BASEURL_TEXTS.button
+              )}
+            </IonButton>
+          </>
         )}
-        <IonButton
-          expand="block"
-          color="brand"
-          disabled={saving}
-          onClick={() => void saveUrlAndRedirect()}
-        >
-          {saving ? (
-            <IonSpinner name="circular" className="button-spinner" aria-label="Memproses" />
-          ) : (
-            SET_BASEURL_TEXTS.button
-          )}
-        </IonButton>
       </IonContent>
     </IonPage>
   );

@@ -6,6 +6,7 @@ import { useMounted } from '@/navigation/use_mounted';
 import { AuthService } from '@/services/auth_service';
 import { AppConfig } from '@/utils/app_config';
 import { hasPendingNotification } from '@/app_state';
+import { warmUpIonic } from '@/components/ionic_warm_up';
 
 const MIN_SPLASH_MS = 3000;
 
@@ -66,6 +67,7 @@ export function SplashScreen(): ReactElement {
 
   useEffect(() => {
     loadAppFont();
+    const stopWarmUp = warmUpIonic();
     const authService = new AuthService();
     const delay = new Promise((r) => setTimeout(r, MIN_SPLASH_MS));
     const shown = mounted;
@@ -90,6 +92,7 @@ export function SplashScreen(): ReactElement {
         replaceWith('roleGate');
       }
     })();
+    return stopWarmUp;
     // Run once when the screen opens.
   }, [mounted]);
 

@@ -7,13 +7,13 @@ import './inline_icon.css';
 // The drawing is the same: the icon's own shapes, in the current text colour, the outline
 // icons stroked 32 units wide, as ion-icon styles them.
 
-interface Shape {
+export interface Shape {
   tag: string;
   props: Record<string, string>;
   children: Shape[];
 }
 
-interface Drawing {
+export interface Drawing {
   viewBox: string;
   shapes: Shape[];
 }
@@ -36,8 +36,74 @@ function shapeOf(el: Element): Shape {
   return { tag: el.tagName, props, children: Array.from(el.children).map(shapeOf) };
 }
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+// A tag with quoted attributes: no prefixes, and values without markup, entities or the line
+// breaks and tabs that an XML parser would turn into spaces.
+const TAG =
+  /<(\/?)([a-zA-Z][\w-]*)((?:\s+[\w-]+\s*=\s*(?:'[^'<&\t\n\r]*'|"[^"<&\t\n\r]*"))*)\s*(\/?)>/y;
+const ATTRIBUTE = /([\w-]+)\s*=\s*(?:'([^']*)'|"([^"]*)")/g;
+const SPACE = /\s*/y;
+
+/**
+ * The drawing of the plain SVG text that ionicons ships: tags and quoted attributes only, no
+ * text, entities, comments or declarations. Null for anything else, which then goes through
+ * the browser's XML parser. A DOMParser call builds a whole document: five of them in the
+ * task that drew the first cards cost more than the cards.
+ */
+export function readPlainSvg(text: string): Drawing | null {
+  const stack: Shape[] = [];
+  let root: Shape | null = null;
+  let at = 0;
+  const skipSpace = () => {
+    SPACE.lastIndex = at;
+    SPACE.exec(text);
+    at = SPACE.lastIndex;
+  };
+  skipSpace();
+  while (at < text.length) {
+    TAG.lastIndex = at;
+    const m = TAG.exec(text);
+    if (!m) return null;
+    at = TAG.lastIndex;
+    const [, closing, tag, attributes, selfClosing] = m;
+    if (closing) {
+      if (attributes || selfClosing || stack.pop()?.tag !== tag) return null;
+    } else {
+      if (root && stack.length === 0) return null; // a second root
+      const props: Record<string, string> = {};
+      const names = new Set<string>();
+      for (const a of attributes.matchAll(ATTRIBUTE)) {
+        const name = a[1];
+        if (names.has(name)) return null; // not well-formed XML
+        names.add(name);
+        if (name === 'style' || name.startsWith('on')) continue;
+        props[propName(name)] = a[2] ?? a[3];
+      }
+      const shape: Shape = { tag, props, children: [] };
+      if (stack.length > 0) stack[stack.length - 1].children.push(shape);
+      else {
+        if (tag !== 'svg' || props.xmlns !== SVG_NS) return null;
+        root = shape;
+      }
+      if (!selfClosing) stack.push(shape);
+    }
+    skipSpace();
+  }
+  if (!root || stack.length > 0) return null;
+  return { viewBox: root.props.viewBox || '0 0 512 512', shapes: root.children };
+}
+
+function readWithDom(svgText: string): Drawing {
+  const root = new DOMParser().parseFromString(svgText, 'image/svg+xml').documentElement;
+  const ok = root.namespaceURI === SVG_NS && root.localName === 'svg';
+  return {
+    viewBox: (ok && root.getAttribute('viewBox')) || '0 0 512 512',
+    shapes: ok ? Array.from(root.children).map(shapeOf) : [],
+  };
+}
+
 /** The icon's shapes, read once per icon from its data URL ("data:image/svg+xml;utf8,<svg …>"). */
-function drawingOf(icon: string): Drawing {
+export function drawingOf(icon: string): Drawing {
   let d = drawings.get(icon);
   if (d) return d;
   const comma = icon.indexOf(',');
@@ -48,12 +114,7 @@ function drawingOf(icon: string): Drawing {
     : head.includes(';utf8')
       ? body
       : decodeURIComponent(body);
-  const root = new DOMParser().parseFromString(svgText, 'image/svg+xml').documentElement;
-  const ok = root.namespaceURI === 'http://www.w3.org/2000/svg' && root.localName === 'svg';
-  d = {
-    viewBox: (ok && root.getAttribute('viewBox')) || '0 0 512 512',
-    shapes: ok ? Array.from(root.children).map(shapeOf) : [],
-  };
+  d = readPlainSvg(svgText) ?? readWithDom(svgText);
   drawings.set(icon, d);
   return d;
 }
