@@ -3,8 +3,9 @@
 // (first byte sent to last byte received) and of the session checks in the same run, for
 // the list built whole and synchronously (the earlier code path, kept as the reference) and
 // for the streamed list the server answers today. Before that, one client alone: the time to
-// the last byte of the 5,000-ticket list, plain and compressed as a browser asks for it, and
-// of the 304 that answers an unchanged list. Loopback only; bounded in requests.
+// the last byte of the 5,000-ticket list, plain and compressed as a browser asks for it (built
+// for each request, and the compressed answer the server keeps for a list that has not
+// changed), and of the 304 that answers an unchanged list. Loopback only; bounded in requests.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -131,11 +132,21 @@ async function alone(origin: string, token: string): Promise<void> {
   const cookie = { Cookie: `token=${token}` };
   const line: string[] = [];
   let etag = '';
-  for (const [name, headers] of [
-    ['plain', {}],
-    ['gzip', { 'Accept-Encoding': 'gzip' }],
-    ['brotli', { 'Accept-Encoding': 'br, gzip' }],
+  const keep = (on: boolean) =>
+    getJson(origin, '/bench/keep-list-answers', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ on }),
+    });
+  for (const [name, headers, kept] of [
+    ['plain', {}, false],
+    ['gzip', { 'Accept-Encoding': 'gzip' }, false],
+    ['brotli', { 'Accept-Encoding': 'br, gzip' }, false],
+    ['gzip kept', { 'Accept-Encoding': 'gzip' }, true],
+    ['brotli kept', { 'Accept-Encoding': 'br, gzip' }, true],
   ] as const) {
+    // Built and compressed for every request, or (kept) sent as compressed the first time.
+    await keep(kept);
     const times: number[] = [];
     let bytes = 0;
     for (let i = 0; i < SINGLE_RUNS + 1; i++) {
