@@ -36,6 +36,12 @@ export interface ThrottledBrowser {
   browser: Browser;
   /** Slows every renderer of the browser, pages and workers alike, by `rate` (1 = full speed). */
   setCpuRate(rate: number): Promise<void>;
+  /**
+   * How much harder the duty cycle must stop the renderers to give the rate asked for (a
+   * stopped process resumes a little early, so a plain 1 : 3 cycle gave about ×3.5); set by
+   * `cpuSlowdownCheck` from what it measures.
+   */
+  cycleScale: number;
   /** Emulates a network on the page's requests; null lifts it. */
   setNetwork(page: Page, conditions: NetworkConditions | null): Promise<void>;
   /** Renderer processes being slowed (for the report). */
@@ -191,13 +197,21 @@ export async function launchThrottledBrowser(
   refresh();
   const poll = setInterval(refresh, 25);
   const networkSessions = new WeakMap<Page, CDPSession>();
+  let scale = 1;
   poll.unref();
   browser.on('disconnected', () => clearInterval(poll));
   return {
     browser,
+    get cycleScale() {
+      return scale;
+    },
+    set cycleScale(v: number) {
+      scale = v;
+    },
     async setCpuRate(rate: number) {
       refresh();
-      Atomics.store(ctl, RATE, Math.round(rate * 1000));
+      const applied = rate > 1 ? 1 + (rate - 1) * scale : rate;
+      Atomics.store(ctl, RATE, Math.round(applied * 1000));
       Atomics.add(ctl, SEQ, 1);
       Atomics.notify(ctl, SEQ);
     },
@@ -284,11 +298,21 @@ export async function cpuSlowdownCheck(tb: ThrottledBrowser, rate = 4): Promise<
       return { main: mid(mains), worker: mid(workers) };
     };
     const full = await measure(1);
-    const slowed = await measure(rate);
+    // The cycle is tuned until the loop really runs `rate` times slower, page and worker
+    // together (a few rounds at most; the machine's load moves the figure a little).
+    let slowed = await measure(rate);
+    const reached = () => Math.sqrt((slowed.worker / full.worker) * (slowed.main / full.main));
+    for (let round = 0; round < 3 && Math.abs(reached() / rate - 1) > 0.06; round++) {
+      // The stopped share grows with (rate - 1): scaled by how far the loop fell short.
+      const wanted = (tb.cycleScale * (rate - 1)) / Math.max(0.05, reached() - 1);
+      tb.cycleScale = Math.min(2, Math.max(0.5, wanted));
+      slowed = await measure(rate);
+    }
     await tb.setCpuRate(1);
     const f = (x: number) => x.toFixed(0);
     return (
-      `CPU slowdown check (${rate}×, SIGSTOP/SIGCONT duty cycle on ${tb.renderers} renderer processes): ` +
+      `CPU slowdown check (${rate}×, SIGSTOP/SIGCONT duty cycle on ${tb.renderers} renderer processes, ` +
+      `tuned to stop them ${tb.cycleScale.toFixed(2)}× the plain share): ` +
       `busy loop in a worker ${f(full.worker)} → ${f(slowed.worker)} ms (×${(slowed.worker / full.worker).toFixed(1)}), ` +
       `on the page ${f(full.main)} → ${f(slowed.main)} ms (×${(slowed.main / full.main).toFixed(1)}); expected ≈ ${rate}`
     );
