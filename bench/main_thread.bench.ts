@@ -59,6 +59,30 @@ const MASUK = hasText('ion-button', 'Masuk');
 const CONTRACT = shows('FORM PERMOHONAN BERLANGGANAN');
 
 /**
+ * Types into the fields and presses the button until `next` shows: on the slowed phone a
+ * field drawn a moment ago may not yet pass typing on to its screen, which then refuses the
+ * press (an empty address), as a user would see and type again.
+ */
+async function fillAndPress(
+  page: RawPage,
+  fields: [field: string, text: string][],
+  button: string,
+  next: string,
+): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    for (const [field, text] of fields) await page.type(field, text);
+    await page.waitFor(button);
+    await page.evaluate(`${button}.click()`);
+    try {
+      await page.waitFor(next, attempt < 3 ? 15_000 : 60_000);
+      return;
+    } catch (e) {
+      if (attempt >= 3) throw e;
+    }
+  }
+}
+
+/**
  * One fresh device through every step; the tasks of each. The page is one that Playwright
  * does not drive (see raw_page.ts): its recording of every answer's body would add tasks of
  * its own.
@@ -73,14 +97,17 @@ async function journey(port: number, origin: string): Promise<Map<Step, number[]
     await page.waitFor(ADDRESS_PROMPT, 60_000);
     out.set('start-up', await tasks(page));
 
-    await page.type(ADDRESS_FIELD, origin);
-    await page.evaluate(`${SAVE_ADDRESS}.click()`);
-    await page.waitFor(LOGIN_PROMPT, 60_000);
+    await fillAndPress(page, [[ADDRESS_FIELD, origin]], SAVE_ADDRESS, LOGIN_PROMPT);
     await tasks(page);
-    await page.type(EMAIL_FIELD, TEKNISI);
-    await page.type(PASSWORD_FIELD, PASSWORD);
-    await page.evaluate(`${MASUK}.click()`);
-    await page.waitFor(FIRST_CARD, 60_000);
+    await fillAndPress(
+      page,
+      [
+        [EMAIL_FIELD, TEKNISI],
+        [PASSWORD_FIELD, PASSWORD],
+      ],
+      MASUK,
+      FIRST_CARD,
+    );
     out.set('sign-in to the first cards', await tasks(page));
 
     await page.evaluate(`${FIRST_CARD}.click()`);

@@ -162,7 +162,8 @@ export async function openRawPage(
     navigate,
     async type(expression, text) {
       await waitFor(expression);
-      await evaluate(`(${expression}).focus()`);
+      // Whatever the field holds is selected, so the text replaces it.
+      await evaluate(`(() => { const el = ${expression}; el.focus(); el.select?.(); })()`);
       await send('Input.insertText', { text });
     },
     async close() {
