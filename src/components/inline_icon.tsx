@@ -26,13 +26,12 @@ function propName(attribute: string): string {
   return attribute.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
 }
 
+/** Shapes and their presentation only: no handlers, and no style text (React wants objects). */
+const kept = (attribute: string) => attribute !== 'style' && !attribute.startsWith('on');
+
 function shapeOf(el: Element): Shape {
   const props: Record<string, string> = {};
-  for (const a of Array.from(el.attributes)) {
-    // Shapes and their presentation only: no handlers, and no style text (React wants objects).
-    if (a.name === 'style' || a.name.startsWith('on')) continue;
-    props[propName(a.name)] = a.value;
-  }
+  for (const a of Array.from(el.attributes)) if (kept(a.name)) props[propName(a.name)] = a.value;
   return { tag: el.tagName, props, children: Array.from(el.children).map(shapeOf) };
 }
 
@@ -76,8 +75,7 @@ export function readPlainSvg(text: string): Drawing | null {
         const name = a[1];
         if (names.has(name)) return null; // not well-formed XML
         names.add(name);
-        if (name === 'style' || name.startsWith('on')) continue;
-        props[propName(name)] = a[2] ?? a[3];
+        if (kept(name)) props[propName(name)] = a[2] ?? a[3];
       }
       const shape: Shape = { tag, props, children: [] };
       if (stack.length > 0) stack[stack.length - 1].children.push(shape);
