@@ -8,7 +8,16 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, median, PASSWORD, startBenchServer, TEKNISI, type BenchServer } from './lib/app';
+import {
+  buildApp,
+  fillAndPress,
+  hasText,
+  median,
+  shows,
+  signInOnLoginScreen,
+  startBenchServer,
+  type BenchServer,
+} from './lib/app';
 import { devToolsPortArg, freePort, openRawPage, type RawPage } from './lib/raw_page';
 import { cpuSlowdownCheck, launchThrottledBrowser } from './lib/throttle';
 
@@ -44,43 +53,13 @@ async function tasks(page: RawPage): Promise<number[]> {
 }
 
 // What the steps wait for and press, as expressions in the page.
-const hasText = (selector: string, text: string) =>
-  `[...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.textContent.trim() === ${JSON.stringify(text)})`;
 const FIRST_CARD = `document.querySelector('.ticket-tab-view[data-tab="Aktif"] .ticket-card')`;
 const DETAIL = `document.querySelector('.nav-route:not([aria-hidden="true"]) .ticket-detail')`;
-const shows = (text: string) => `document.body.textContent.includes(${JSON.stringify(text)})`;
 const ADDRESS_PROMPT = shows('Masukkan alamat server API:');
 const ADDRESS_FIELD = `document.querySelector('input[type="url"]')`;
 const SAVE_ADDRESS = hasText('ion-button', 'SIMPAN & LANJUT LOGIN');
 const LOGIN_PROMPT = shows('Masuk ke akun Anda');
-const EMAIL_FIELD = `document.querySelector('input[type="email"]')`;
-const PASSWORD_FIELD = `document.querySelector('input[type="password"]')`;
-const MASUK = hasText('ion-button', 'Masuk');
 const CONTRACT = shows('FORM PERMOHONAN BERLANGGANAN');
-
-/**
- * Types into the fields and presses the button until `next` shows: on the slowed phone a
- * field drawn a moment ago may not yet pass typing on to its screen, which then refuses the
- * press (an empty address), as a user would see and type again.
- */
-async function fillAndPress(
-  page: RawPage,
-  fields: [field: string, text: string][],
-  button: string,
-  next: string,
-): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    for (const [field, text] of fields) await page.type(field, text);
-    await page.waitFor(button);
-    await page.evaluate(`${button}.click()`);
-    try {
-      await page.waitFor(next, attempt < 3 ? 15_000 : 60_000);
-      return;
-    } catch (e) {
-      if (attempt >= 3) throw e;
-    }
-  }
-}
 
 /**
  * One fresh device through every step; the tasks of each. The page is one that Playwright
@@ -99,15 +78,7 @@ async function journey(port: number, origin: string): Promise<Map<Step, number[]
 
     await fillAndPress(page, [[ADDRESS_FIELD, origin]], SAVE_ADDRESS, LOGIN_PROMPT);
     await tasks(page);
-    await fillAndPress(
-      page,
-      [
-        [EMAIL_FIELD, TEKNISI],
-        [PASSWORD_FIELD, PASSWORD],
-      ],
-      MASUK,
-      FIRST_CARD,
-    );
+    await signInOnLoginScreen(page, FIRST_CARD);
     out.set('sign-in to the first cards', await tasks(page));
 
     await page.evaluate(`${FIRST_CARD}.click()`);

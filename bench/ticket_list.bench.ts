@@ -11,7 +11,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, median, PASSWORD, startBenchServer, TEKNISI, type BenchServer } from './lib/app';
+import {
+  buildApp,
+  median,
+  signInOnLoginScreen,
+  startBenchServer,
+  type BenchServer,
+} from './lib/app';
 import { devToolsPortArg, freePort, openRawPage, type RawPage } from './lib/raw_page';
 import {
   FAST_3G,
@@ -62,9 +68,6 @@ interface Device {
   page: RawPage;
 }
 
-const PASSWORD_FIELD = `document.querySelector('input[type="password"]')`;
-const EMAIL_FIELD = `document.querySelector('input[type="email"]')`;
-const MASUK = `[...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Masuk')`;
 const SELESAI_TAB = `[...document.querySelectorAll('ion-segment-button')].find((b) => b.textContent.includes('Selesai'))`;
 const SELESAI_CARD = `document.querySelector('.ticket-tab-view[data-tab="Selesai"] .ticket-card')`;
 
@@ -88,10 +91,7 @@ async function device(port: number, n: number, staticDir: string, scratch: strin
   );
   await page.send('Network.enable', NO_BODY_COPIES);
   await page.navigate(server.origin + '/');
-  await page.type(EMAIL_FIELD, TEKNISI);
-  await page.type(PASSWORD_FIELD, PASSWORD);
-  await page.evaluate(`${MASUK}.click()`);
-  await page.waitFor(SELESAI_TAB, 60_000);
+  await signInOnLoginScreen(page, SELESAI_TAB);
   await page.evaluate(`${SELESAI_TAB}.click()`);
   await page.waitFor(SELESAI_CARD, 60_000);
   return { n, server, page } satisfies Device;

@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright';
+import type { RawPage } from './raw_page';
 import { build } from 'vite';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -105,27 +105,48 @@ export async function startBenchServer(opts: {
   };
 }
 
-/** A fresh device: the server address typed in, then the demo technician's sign-in. */
-export async function signInAsTechnician(page: Page, origin: string): Promise<void> {
-  await page.goto(origin + '/');
-  await page
-    .getByRole('textbox', { name: 'Alamat server', exact: true })
-    .fill(origin, { timeout: 30_000 });
-  await page.getByRole('button', { name: 'SIMPAN & LANJUT LOGIN', exact: true }).click();
-  await signInOnLoginScreen(page);
+// What the app's screens show and take, as expressions evaluated in a RawPage.
+export const hasText = (selector: string, text: string) =>
+  `[...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.textContent.trim() === ${JSON.stringify(text)})`;
+export const shows = (text: string) =>
+  `document.body.textContent.includes(${JSON.stringify(text)})`;
+const EMAIL_FIELD = `document.querySelector('input[type="email"]')`;
+const PASSWORD_FIELD = `document.querySelector('input[type="password"]')`;
+const MASUK = hasText('ion-button', 'Masuk');
+
+/**
+ * Types into the fields and presses the button until `next` shows: on the slowed phone a
+ * field drawn a moment ago may not yet pass typing on to its screen, which then refuses the
+ * press (an empty address), as a user would see and type again.
+ */
+export async function fillAndPress(
+  page: RawPage,
+  fields: [field: string, text: string][],
+  button: string,
+  next: string,
+): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    for (const [field, text] of fields) await page.type(field, text);
+    await page.waitFor(button);
+    await page.evaluate(`${button}.click()`);
+    try {
+      await page.waitFor(next, attempt < 3 ? 15_000 : 60_000);
+      return;
+    } catch (e) {
+      if (attempt >= 3) throw e;
+    }
+  }
 }
 
-export async function signInOnLoginScreen(page: Page): Promise<void> {
-  const field = (label: string) =>
-    page
-      .locator('ion-input')
-      .filter({ has: page.locator('.label-text', { hasText: new RegExp(`^${label}$`) }) })
-      .locator('input');
-  await field('Email').fill(TEKNISI, { timeout: 30_000 });
-  await field('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+/** The demo technician's sign-in on the login screen, until `next` shows. */
+export function signInOnLoginScreen(page: RawPage, next: string): Promise<void> {
+  return fillAndPress(
+    page,
+    [
+      [EMAIL_FIELD, TEKNISI],
+      [PASSWORD_FIELD, PASSWORD],
+    ],
+    MASUK,
+    next,
+  );
 }
-
-/** The queue's tab view: "Aktif", "Reject" or "Selesai". */
-export const tabView = (page: Page, tab: string) =>
-  page.locator(`.ticket-tab-view[data-tab="${tab}"]`);
