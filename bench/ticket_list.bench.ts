@@ -3,10 +3,11 @@
 // beside a short one (50), in the built app on Chromium with the CPU slowed 4× (workers too).
 // Two reference servers in their own processes, one per history, made with the admin bulk
 // endpoint; answers compressed as the server sends them; nothing injected into the page.
-// Measured: unthrottled network, "Fast 3G" (the same answer each time, sent whole: the app
-// compares it and reads nothing again), the same with one tariff written as a double whose
-// value changes from answer to answer (every answer is read whole), and a refresh whose list
-// did not change (the browser revalidates; the server's 304). The DevTools session that sets
+// Measured on an unthrottled network and on "Fast 3G": a refresh whose list did not change
+// (the app asks with the list's ETag; the server's 304), the same answer sent whole by a
+// server that sends no ETag (the app compares it and reads nothing again), and one tariff
+// written as a double whose value changes from answer to answer (every answer is new and is
+// read whole; the kind a first load after sign-in is). The DevTools session that sets
 // the network conditions keeps no copies of the bodies: a phone decodes no second copy.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -126,7 +127,6 @@ async function round(
   devices: Device[],
   runs: number,
   network: NetworkConditions | null,
-  cache: boolean,
 ): Promise<Map<number, Sample[]>> {
   for (const d of devices) {
     // Through the page's one bench session rather than a further one of its own.
@@ -136,7 +136,8 @@ async function round(
       downloadThroughput: network?.downloadThroughput ?? -1,
       uploadThroughput: network?.uploadThroughput ?? -1,
     });
-    await d.page.send('Network.setCacheDisabled', { cacheDisabled: !cache });
+    // What the page's own HTTP cache would add is left out: the phone's transport has none.
+    await d.page.send('Network.setCacheDisabled', { cacheDisabled: true });
   }
   for (const d of devices) await measure(d);
   const out = new Map<number, Sample[]>(devices.map((d) => [d.n, []]));
@@ -191,48 +192,66 @@ export default async function run(): Promise<void> {
     console.log(
       `ticket list, request sent → first cards drawn, CPU ${CPU}× (medians; the machine is shared, expect noise):`,
     );
+    const statuses = () => Promise.all(devices.map((d) => d.server.admin('/bench/list-statuses')));
+    const count = (s: unknown, k: string) => (s as Record<string, number>)[k] ?? 0;
+    /** What the servers answered between two counts, for the report. */
+    const answered = (before: unknown[], after: unknown[]) =>
+      `    server answers: ` +
+      devices
+        .map(
+          (d, i) =>
+            `${d.n} tickets ${count(after[i], '304') - count(before[i], '304')}× 304, ` +
+            `${count(after[i], '200') - count(before[i], '200')}× 200`,
+        )
+        .join('; ');
+
+    // The list did not change: the app asks with the ETag of what it read, the server
+    // answers 304 without a body.
+    let before = await statuses();
     report(
-      'unthrottled network',
-      await round(devices, RUNS, null, false),
+      'unchanged list (the app asks with its ETag), unthrottled',
+      await round(devices, RUNS, null),
       `target ≤ ${TARGET_RATIO}`,
     );
-    const slow = await round(devices, SLOW_RUNS, FAST_3G, false);
-    report(FAST_3G.name, slow, `target: ${BIG} loads in < ${SLOW_TARGET_MS} ms`);
+    report(
+      `unchanged list (the app asks with its ETag), ${FAST_3G.name}`,
+      await round(devices, SLOW_RUNS, FAST_3G),
+      `target: ${BIG} loads in < ${SLOW_TARGET_MS} ms`,
+    );
+    console.log(answered(before, await statuses()));
 
+    // A server without validators: the whole answer comes each time, the app compares it
+    // with the last and reads nothing again.
+    for (const d of devices) await d.server.admin('/bench/validators', { on: false });
+    before = await statuses();
+    report(
+      'the same answer sent whole (no ETag), unthrottled',
+      await round(devices, RUNS, null),
+      `target ≤ ${TARGET_RATIO}`,
+    );
+    report(
+      `the same answer sent whole (no ETag), ${FAST_3G.name}`,
+      await round(devices, SLOW_RUNS, FAST_3G),
+      `target: ${BIG} loads in < ${SLOW_TARGET_MS} ms`,
+    );
+    console.log(answered(before, await statuses()));
+    for (const d of devices) await d.server.admin('/bench/validators', { on: true });
+
+    // Every answer new and read whole, with a double that takes the exact-number path.
     for (const d of devices) await d.server.admin('/bench/double-tariff', { on: true });
+    before = await statuses();
     report(
       'one tariff written 250000.0 (a new answer each time), unthrottled',
-      await round(devices, RUNS, null, false),
+      await round(devices, RUNS, null),
       `target ≤ ${TARGET_RATIO}`,
     );
     report(
       `one tariff written 250000.0 (a new answer each time), ${FAST_3G.name}`,
-      await round(devices, SLOW_RUNS, FAST_3G, false),
+      await round(devices, SLOW_RUNS, FAST_3G),
       `target: ${BIG} loads in < ${SLOW_TARGET_MS} ms`,
     );
+    console.log(answered(before, await statuses()));
     for (const d of devices) await d.server.admin('/bench/double-tariff', { on: false });
-
-    // The browser keeps the lists (private, no-cache) and asks again with their ETag.
-    const before = await Promise.all(devices.map((d) => d.server.admin('/bench/list-statuses')));
-    const unchanged = await round(devices, SLOW_RUNS, FAST_3G, true);
-    const after = await Promise.all(devices.map((d) => d.server.admin('/bench/list-statuses')));
-    report(
-      `unchanged list, ${FAST_3G.name}, browser cache on`,
-      unchanged,
-      'the server answers 304',
-    );
-    const count = (s: unknown, k: string) => (s as Record<string, number>)[k] ?? 0;
-    console.log(
-      `    server answers to these refreshes: ` +
-        devices
-          .map(
-            (d, i) =>
-              `${d.n} tickets ${count(after[i], '304') - count(before[i], '304')}× 304, ` +
-              `${count(after[i], '200') - count(before[i], '200')}× 200`,
-          )
-          .join('; ') +
-        ' (the first refresh of each fills the cache)',
-    );
     await tb.setCpuRate(1);
   } finally {
     await Promise.all(devices.map((d) => d.page.close()));

@@ -2,9 +2,9 @@ import type { Page, Response } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { card, isListRequest, nomor, openQueue, tabView } from './pages/queue';
 
-// The browser keeps the three lists and asks again with their validator on every refresh: an
-// unchanged list comes back as a 304 and the app still gets the whole list from the cache; a
-// changed one comes whole.
+// The app asks again for each list with the validator of the answer it read: an unchanged
+// list comes back as a bodiless 304 and the app shows what it read before; a changed one comes
+// whole. After a reload the app has read nothing yet, and the browser's cache revalidates.
 
 const ASSIGNED_PSB = 103; // on the technician's active list
 
@@ -45,11 +45,11 @@ test('an unchanged list is revalidated without its body; a changed one comes who
   for (const r of await unchanged) {
     const asked = await r.request().allHeaders();
     expect(asked['if-none-match']).toBe(tags.get(new URL(r.url()).pathname));
-    // The server's 304 sent no body; the page still sees the whole answer, from the cache.
     expect((await r.request().sizes()).responseBodySize).toBe(0);
-    expect(r.status()).toBe(200);
+    expect(r.status()).toBe(304);
   }
   await expect(card(aktif, nomor(101))).toBeVisible();
+  await expect(card(tabView(page, 'Aktif'), nomor(ASSIGNED_PSB))).toBeVisible();
 
   // The office plans another tariff for an installation on the active list (no message to
   // the phone, unlike an assignment).
@@ -65,4 +65,18 @@ test('an unchanged list is revalidated without its body; a changed one comes who
   );
   expect(listed.tarif_customer).toBe('175000');
   await expect(card(aktif, nomor(ASSIGNED_PSB))).toBeVisible();
+
+  // A restart: the app has read nothing yet, and the browser revalidates what it kept of
+  // the last answers; the page gets them whole from its cache.
+  const latest = new Map<string, string>();
+  for (const [path, r] of byPath) latest.set(path, (await r.allHeaders())['etag']);
+  const restarted = nextLists(page);
+  await page.reload();
+  for (const r of await restarted) {
+    const path = new URL(r.url()).pathname;
+    expect((await r.request().allHeaders())['if-none-match']).toBe(latest.get(path));
+    expect((await r.request().sizes()).responseBodySize).toBe(0);
+    expect(r.status()).toBe(200);
+  }
+  await expect(card(tabView(page, 'Aktif'), nomor(ASSIGNED_PSB))).toBeVisible();
 });

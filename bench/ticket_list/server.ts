@@ -3,7 +3,9 @@
 // tariff written as a JSON double (as some back ends write amounts), put into the answer as
 // it streams out, before compression: 250000.0 and 250001.0 in turn, so that every answer is
 // new to the app (one it has already read is not read again) and of the same size; and a
-// count of the list's answers by status, to see the unchanged refreshes arrive as 304s.
+// count of the list's answers by status, to see the unchanged refreshes arrive as 304s. A
+// rewritten answer is a new one: it gets a tag of its own and is never answered with a 304.
+// The list's validator can also be left off, as a server that sends none would.
 import { Transform } from 'node:stream';
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { buildServer } from '../../server/app';
@@ -14,6 +16,7 @@ if (!dataDir || !secret) throw new Error('DATA_DIR and ADMIN_SECRET are required
 
 const LIST = '/api/teknisi/tickets/resolved';
 let doubleTariff = false;
+let validators = true;
 const statuses: Record<string, number> = {};
 
 let answers = 0;
@@ -45,9 +48,14 @@ function withDoubleTariff(): Transform {
 
 function onRoute(route: RouteOptions): void {
   if (route.url !== LIST || route.method !== 'GET') return;
-  const onSend = async (_req: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+  const onRequest = async (req: FastifyRequest) => {
+    if (doubleTariff || !validators) delete req.headers['if-none-match'];
+  };
+  const onSend = async (_req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (!validators) reply.removeHeader('etag');
     if (!doubleTariff || !payload || typeof (payload as NodeJS.ReadableStream).pipe !== 'function')
       return payload;
+    reply.header('etag', `W/"bench-${answers}"`);
     return (payload as NodeJS.ReadableStream).pipe(withDoubleTariff());
   };
   const onResponse = async (_req: FastifyRequest, reply: FastifyReply) => {
@@ -56,6 +64,7 @@ function onRoute(route: RouteOptions): void {
   };
   const add = <T>(existing: T | T[] | undefined, fn: T): T[] =>
     existing === undefined ? [fn] : Array.isArray(existing) ? [...existing, fn] : [existing, fn];
+  route.onRequest = add(route.onRequest as never, onRequest as never);
   route.onSend = add(route.onSend as never, onSend as never);
   route.onResponse = add(route.onResponse as never, onResponse as never);
 }
@@ -71,6 +80,10 @@ const app = await buildServer({
 app.post<{ Body: { on: boolean } }>('/bench/double-tariff', async (req) => {
   doubleTariff = req.body.on === true;
   return { on: doubleTariff };
+});
+app.post<{ Body: { on: boolean } }>('/bench/validators', async (req) => {
+  validators = req.body.on === true;
+  return { on: validators };
 });
 app.get('/bench/list-statuses', async () => statuses);
 const address = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -26,6 +26,8 @@ interface Part {
 interface Reply {
   status?: number;
   body: string;
+  /** Sent as the ETag; a request naming it in If-None-Match gets a bodiless 304. */
+  etag?: string;
 }
 
 let server: Server;
@@ -43,6 +45,14 @@ beforeAll(async () => {
         headers: req.headers,
         body: Buffer.concat(chunks),
       });
+      if (reply.etag) {
+        if (req.headers['if-none-match'] === reply.etag) {
+          res.writeHead(304, { ETag: reply.etag });
+          res.end();
+          return;
+        }
+        res.setHeader('ETag', reply.etag);
+      }
       res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
       res.end(reply.body);
     });
@@ -58,8 +68,8 @@ beforeEach(() => {
   reply = { body: '{}' };
 });
 
-function answer(body: unknown, status = 200): void {
-  reply = { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
+function answer(body: unknown, status = 200, etag?: string): void {
+  reply = { status, body: typeof body === 'string' ? body : JSON.stringify(body), etag };
 }
 
 function only(): Recorded {
@@ -209,6 +219,30 @@ describe.each<[string, (s: TicketService) => Promise<TicketModel[]>, string, str
       const changed = await call(service());
       expect(parsed.mock.calls.length).toBe(calls + 1);
       expect(changed.map((t) => [t.idTicket, t.status])).toEqual([['41', 'CLOSED']]);
+    } finally {
+      parsed.mockRestore();
+    }
+  });
+
+  it('asks again with the ETag of the answer it read, and takes a 304 as that answer', async () => {
+    const parsed = vi.spyOn(TicketModel, 'fromJson');
+    try {
+      answer({ data: [fakeTicketJson({ id_ticket: 41 })] }, 200, 'W/"v1"');
+      expect((await call(service())).map((t) => t.idTicket)).toEqual(['41']);
+      const calls = parsed.mock.calls.length;
+      const again = await call(service());
+      expect(again.map((t) => t.idTicket)).toEqual(['41']);
+      expect(parsed.mock.calls.length).toBe(calls);
+      expect(requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, 'W/"v1"']);
+
+      // A new version is read; the next request names its tag.
+      answer({ data: [fakeTicketJson({ id_ticket: 43 })] }, 200, 'W/"v2"');
+      expect((await call(service())).map((t) => t.idTicket)).toEqual(['43']);
+      await call(service());
+      expect(requests.slice(2).map((r) => r.headers['if-none-match'])).toEqual([
+        'W/"v1"',
+        'W/"v2"',
+      ]);
     } finally {
       parsed.mockRestore();
     }

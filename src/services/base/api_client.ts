@@ -90,6 +90,8 @@ export class ApiClient {
    * Everything else is as with get(): failures are mapped the same, and what `parse` throws
    * reaches the caller as it is; neither is remembered. `parse` must be a pure function of
    * the body and its result immutable, since the same result may be handed out again.
+   * An answer that came with an ETag is asked for again with it, and a 304 is taken as that
+   * answer unchanged.
    * A long answer is read in slices of time (see TimeSlicer); `parse` is given the same
    * slicer, so that it can pause the same way.
    */
@@ -107,11 +109,16 @@ export class ApiClient {
     let response: HttpResponse;
     let body: JsonValue;
     let slicer: TimeSlicer;
+    const seen = lastAnswers.get(url);
+    const known = seen && seen.parse === parse ? seen : undefined;
+    // Asked with the validator of the answer already read, an unchanged list comes back as
+    // a bodiless 304: the phone's transport keeps no HTTP cache, and a browser's may be gone.
+    if (known?.etag) request.headers.push(['If-None-Match', known.etag]);
     try {
       response = await this.transport.send(request);
+      if (known?.etag && response.status === 304) return known.result as T;
       slicer = new TimeSlicer();
-      const seen = lastAnswers.get(url);
-      if (seen && seen.parse === parse && sameAnswer(seen, response)) return seen.result as T;
+      if (known && sameAnswer(known, response)) return known.result as T;
       body = await processResponseInSlices(response, slicer);
     } catch (e) {
       throw handleError(e);
@@ -121,6 +128,7 @@ export class ApiClient {
       status: response.status,
       contentType: response.headers['content-type'] ?? '',
       bytes: response.body,
+      etag: response.headers['etag'] ?? null,
       parse,
       result,
     });
@@ -228,6 +236,8 @@ interface RememberedAnswer {
   status: number;
   contentType: string;
   bytes: Uint8Array;
+  /** The answer's ETag, sent back as If-None-Match on the next request. */
+  etag: string | null;
   parse: (body: JsonValue, slicer: TimeSlicer) => unknown;
   result: unknown;
 }
