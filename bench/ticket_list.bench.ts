@@ -6,8 +6,9 @@
 // Measured on an unthrottled network and on "Fast 3G": a refresh whose list did not change
 // (the app asks with the list's ETag; the server's 304), the same answer sent whole by a
 // server that sends no ETag (the app compares it and reads nothing again), and one tariff
-// written as a double whose value changes from answer to answer (every answer is new and is
-// read whole; the kind a first load after sign-in is). The DevTools session that sets
+// written as a double whose value changes from answer to answer: with the other tickets as
+// before (the app reads the one that changed), and with every ticket written anew (the app
+// reads them all, as in the first load after sign-in). The DevTools session that sets
 // the network conditions keeps no copies of the bodies: a phone decodes no second copy.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -237,20 +238,24 @@ export default async function run(): Promise<void> {
     console.log(answered(before, await statuses()));
     for (const d of devices) await d.server.admin('/bench/validators', { on: true });
 
-    // Every answer new and read whole, with a double that takes the exact-number path.
-    for (const d of devices) await d.server.admin('/bench/double-tariff', { on: true });
-    before = await statuses();
-    report(
-      'one tariff written 250000.0 (a new answer each time), unthrottled',
-      await round(devices, RUNS, null),
-      `target ≤ ${TARGET_RATIO}`,
-    );
-    report(
-      `one tariff written 250000.0 (a new answer each time), ${FAST_3G.name}`,
-      await round(devices, SLOW_RUNS, FAST_3G),
-      `target: ${BIG} loads in < ${SLOW_TARGET_MS} ms`,
-    );
-    console.log(answered(before, await statuses()));
+    // A new answer each time, with a double that takes the exact-number path: first with
+    // only that ticket changed (the others are taken as read before), then with every ticket
+    // written anew (all read, as in the first load after sign-in).
+    for (const [label, everyTicket] of [
+      ['one ticket changed (its tariff written 250000.0, then 250001.0)', false],
+      ['every ticket new (one tariff written 250000.0)', true],
+    ] as const) {
+      for (const d of devices)
+        await d.server.admin('/bench/double-tariff', { on: true, everyTicket });
+      before = await statuses();
+      report(`${label}, unthrottled`, await round(devices, RUNS, null), `target ≤ ${TARGET_RATIO}`);
+      report(
+        `${label}, ${FAST_3G.name}`,
+        await round(devices, SLOW_RUNS, FAST_3G),
+        `target: ${BIG} loads in < ${SLOW_TARGET_MS} ms`,
+      );
+      console.log(answered(before, await statuses()));
+    }
     for (const d of devices) await d.server.admin('/bench/double-tariff', { on: false });
     await tb.setCpuRate(1);
   } finally {

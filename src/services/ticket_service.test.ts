@@ -224,6 +224,44 @@ describe.each<[string, (s: TicketService) => Promise<TicketModel[]>, string, str
     }
   });
 
+  it('builds only the tickets of a changed list that are written differently', async () => {
+    const parsed = vi.spyOn(TicketModel, 'fromJson');
+    try {
+      const tickets = [41, 42, 43].map((id) => fakeTicketJson({ id_ticket: id }));
+      answer({ data: tickets });
+      const first = await call(service());
+      const calls = parsed.mock.calls.length;
+
+      answer({
+        data: [
+          fakeTicketJson({ id_ticket: 40 }),
+          tickets[0],
+          { ...tickets[1], status: 'CLOSED' },
+          tickets[2],
+        ],
+      });
+      const second = await call(service());
+      expect(parsed.mock.calls.length).toBe(calls + 2);
+      expect(second.map((t) => [t.idTicket, t.status])).toEqual([
+        ['40', fakeTicketJson().status],
+        ['41', first[0].status],
+        ['42', 'CLOSED'],
+        ['43', first[2].status],
+      ]);
+      expect([second[1], second[3]]).toEqual([first[0], first[2]]);
+      expect(second[1]).toBe(first[0]);
+      expect(second[3]).toBe(first[2]);
+
+      // The whole list still fails on one bad ticket, whatever was read before.
+      answer({ data: [tickets[0], { ...tickets[1], subjek: 5 }, tickets[2]] });
+      expect((await failure(call(service()))).message).toBe(
+        `${prefix}type 'int' is not a subtype of type 'String?' (key "subjek")`,
+      );
+    } finally {
+      parsed.mockRestore();
+    }
+  });
+
   it('asks again with the ETag of the answer it read, and takes a 304 as that answer', async () => {
     const parsed = vi.spyOn(TicketModel, 'fromJson');
     try {

@@ -3,7 +3,7 @@ import type { UploadProgressListener } from './base/upload_progress';
 import { appConsole } from '@/platform/log/index';
 import { AppConfig } from '@/utils/app_config';
 import { TicketModel } from '@/models/ticket_model';
-import { ApiClient } from './base/api_client';
+import { ApiClient, type EarlierRead } from './base/api_client';
 import { ApiException, errorText } from './base/api_exception';
 import { JsonTypeError, isJsonObject, type JsonObject, type JsonValue } from './base/json';
 import type { TimeSlicer } from './base/time_slices';
@@ -75,8 +75,15 @@ function trimmedOrUndefined(v: string | null | undefined): string | undefined {
   return t ? t : undefined;
 }
 
-/** Every element must be a ticket: the first that is not fails the whole list. */
-async function parseTickets(res: JsonValue, slicer: TimeSlicer): Promise<TicketModel[]> {
+/**
+ * Every element must be a ticket: the first that is not fails the whole list. An element
+ * written as in the last read is the ticket made of it then (it was a good one).
+ */
+async function parseTickets(
+  res: JsonValue,
+  slicer: TimeSlicer,
+  earlier?: EarlierRead<TicketModel[]>,
+): Promise<TicketModel[]> {
   if (!isJsonObject(res)) throw new ApiException(MSG_NOT_OBJECT);
   const data = Object.hasOwn(res, 'data') ? res['data'] : undefined;
   if (!Array.isArray(data)) return [];
@@ -84,7 +91,8 @@ async function parseTickets(res: JsonValue, slicer: TimeSlicer): Promise<TicketM
   for (let i = 0; i < data.length; i++) {
     const item = data[i];
     if (!isJsonObject(item)) throw new JsonTypeError(item, 'Map<String, dynamic>', 'data');
-    tickets.push(TicketModel.fromJson(item));
+    const k = earlier ? earlier.sources[i] : -1;
+    tickets.push(k >= 0 ? earlier!.result[k] : TicketModel.fromJson(item));
     // Sixteen tickets take well under a millisecond: reading the clock that often is enough.
     if ((i & 15) === 15 && slicer.due()) await slicer.next();
   }

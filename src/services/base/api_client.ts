@@ -17,6 +17,8 @@ import {
   textForm,
   type JsonObject,
   type JsonValue,
+  type ListElements,
+  type ListRead,
 } from './json';
 import { TimeSlicer } from './time_slices';
 import type { UploadProgressListener } from './upload_progress';
@@ -91,13 +93,15 @@ export class ApiClient {
    * reaches the caller as it is; neither is remembered. `parse` must be a pure function of
    * the body and its result immutable, since the same result may be handed out again.
    * An answer that came with an ETag is asked for again with it, and a 304 is taken as that
-   * answer unchanged.
+   * answer unchanged. In a changed list answer, the elements written as before are the
+   * values read before, and `parse` is told which they are (`earlier`), so that it can take
+   * what it made of them then instead of making it again.
    * A long answer is read in slices of time (see TimeSlicer); `parse` is given the same
    * slicer, so that it can pause the same way.
    */
   async getParsed<T>(
     path: string,
-    parse: (body: JsonValue, slicer: TimeSlicer) => T | Promise<T>,
+    parse: (body: JsonValue, slicer: TimeSlicer, earlier?: EarlierRead<T>) => T | Promise<T>,
   ): Promise<T> {
     const url = new URL(AppConfig.baseUrl + path).href;
     const request: HttpRequest = {
@@ -109,6 +113,7 @@ export class ApiClient {
     let response: HttpResponse;
     let body: JsonValue;
     let slicer: TimeSlicer;
+    let elements: ListElements;
     const seen = lastAnswers.get(url);
     const known = seen && seen.parse === parse ? seen : undefined;
     // Asked with the validator of the answer already read, an unchanged list comes back as
@@ -119,16 +124,23 @@ export class ApiClient {
       if (known?.etag && response.status === 304) return known.result as T;
       slicer = new TimeSlicer();
       if (known && sameAnswer(known, response)) return known.result as T;
-      body = await processResponseInSlices(response, slicer);
+      elements = { previous: known?.elements ?? null, next: null };
+      body = await processResponseInSlices(response, slicer, elements);
     } catch (e) {
       throw handleError(e);
     }
-    const result = await parse(body, slicer);
+    const sources = elements.next?.sources;
+    const result = await parse(
+      body,
+      slicer,
+      known && sources ? { result: known.result as T, sources } : undefined,
+    );
     rememberAnswer(url, {
       status: response.status,
       contentType: response.headers['content-type'] ?? '',
       bytes: response.body,
       etag: response.headers['etag'] ?? null,
+      elements: elements.next,
       parse,
       result,
     });
@@ -231,6 +243,15 @@ export class ApiClient {
   }
 }
 
+/**
+ * What the last read of a list address made (`result`), and for each element of the list
+ * just read, the index of the element of that read it is written as, or -1 (`sources`).
+ */
+export interface EarlierRead<T> {
+  result: T;
+  sources: readonly number[];
+}
+
 /** A successful answer and what it was parsed into, by address. */
 interface RememberedAnswer {
   status: number;
@@ -238,7 +259,9 @@ interface RememberedAnswer {
   bytes: Uint8Array;
   /** The answer's ETag, sent back as If-None-Match on the next request. */
   etag: string | null;
-  parse: (body: JsonValue, slicer: TimeSlicer) => unknown;
+  /** The list's elements as read, for the next read (see parseJsonInSlices). */
+  elements: ListRead | null;
+  parse: (body: JsonValue, slicer: TimeSlicer, earlier?: EarlierRead<never>) => unknown;
   result: unknown;
 }
 
@@ -345,11 +368,15 @@ function processResponse(res: HttpResponse): JsonValue {
 }
 
 /** As processResponse, with a long body read in slices of time. */
-async function processResponseInSlices(res: HttpResponse, slicer: TimeSlicer): Promise<JsonValue> {
+async function processResponseInSlices(
+  res: HttpResponse,
+  slicer: TimeSlicer,
+  elements: ListElements,
+): Promise<JsonValue> {
   const text = decodeBody(res);
   let body: JsonValue;
   try {
-    body = await parseJsonInSlices(text, slicer);
+    body = await parseJsonInSlices(text, slicer, elements);
   } catch {
     body = text;
   }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { JsonBigInteger, JsonDouble, parseJson, parseJsonInSlices, textForm } from './json';
+import {
+  JsonBigInteger,
+  JsonDouble,
+  parseJson,
+  parseJsonInSlices,
+  textForm,
+  type ListElements,
+} from './json';
 import type { TimeSlicer } from './time_slices';
 
 describe('parseJson', () => {
@@ -184,6 +191,51 @@ describe('parseJsonInSlices', () => {
     const text = `{"data":[${items.join(',')}]}`;
     expect(await slicedOutcome(text)).toBe('SyntaxError');
     expect(wholeOutcome(text)).toBe('SyntaxError');
+  });
+
+  describe('after an earlier read of the list', () => {
+    const element = (i: number, tarif = '1.5') => `{"id":${i},"tarif":${tarif},"s":"a,]}"}`;
+    const list = (items: string[]) => `{"data":[${items.join(', ')}]}`;
+    const first = [0, 1, 2, 3, 4, 5].map((i) => element(i));
+
+    // Which element of the first read each element of the second is (-1: read anew).
+    it.each<[string, string[], number[]]>([
+      ['unchanged', first, [0, 1, 2, 3, 4, 5]],
+      ['one changed', first.map((e, i) => (i === 2 ? element(2, '2.5') : e)), [0, 1, -1, 3, 4, 5]],
+      ['one added in front', [element(9), ...first], [-1, 0, 1, 2, 3, 4, 5]],
+      [
+        'two added in the middle',
+        [...first.slice(0, 3), element(7), element(8), ...first.slice(3)],
+        [0, 1, 2, -1, -1, 3, 4, 5],
+      ],
+      ['one gone', first.filter((_, i) => i !== 1), [0, 2, 3, 4, 5]],
+      ['the same text twice', [first[0], first[0], first[1]], [0, -1, 1]],
+      ['no element', [], []],
+    ])('%s: the same values for the elements written as before', async (_case, second, reused) => {
+      const slicer = countingSlicer().slicer;
+      const earlier: ListElements = { previous: null, next: null };
+      const a = (await parseJsonInSlices(list(first), slicer, earlier)) as { data: unknown[] };
+      const now: ListElements = { previous: earlier.next, next: null };
+      const text = list(second);
+      const b = (await parseJsonInSlices(text, slicer, now)) as { data: unknown[] };
+      expect(b).toEqual(parseJson(text));
+      expect(b.data.map((v) => a.data.indexOf(v))).toEqual(reused);
+      expect(now.next?.values).toEqual(b.data);
+    });
+
+    it('forgets nothing and remembers nothing for a text it reads whole', async () => {
+      const slicer = countingSlicer().slicer;
+      const earlier: ListElements = { previous: null, next: null };
+      await parseJsonInSlices(list(first), slicer, earlier);
+      const now: ListElements = { previous: earlier.next, next: null };
+      expect(await parseJsonInSlices(`[${first.join(',')}]`, slicer, now)).toEqual(
+        parseJson(`[${first.join(',')}]`),
+      );
+      expect(now.next).toBeNull();
+      const broken = list([...first.slice(0, 3), '{"id":1.}']);
+      expect(await slicedOutcome(broken)).toBe('SyntaxError');
+      await expect(parseJsonInSlices(broken, slicer, now)).rejects.toThrow(SyntaxError);
+    });
   });
 
   it('gives the thread back along the way when the slice is used up', async () => {

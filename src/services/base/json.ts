@@ -295,56 +295,130 @@ export function parseJson(text: string): JsonValue {
 }
 
 // A list answer as the server writes it: { "data": [ ... ] } and nothing else.
-/** Elements the scan walks past between two looks at the clock. */
-const SCAN_STEP = 64;
 /** Elements read by one call of the platform parser. */
 const PARSE_STEP = 32;
 const LIST_HEAD = /^[ \t\n\r]*\{[ \t\n\r]*"data"[ \t\n\r]*:[ \t\n\r]*\[[ \t\n\r]*/;
+
+/** A list answer's elements as last read: where each was written, and what it was read as. */
+export interface ListRead {
+  readonly text: string;
+  /** Element i is text.slice(starts[i], ends[i]). */
+  readonly starts: readonly number[];
+  readonly ends: readonly number[];
+  readonly values: readonly JsonValue[];
+  /** For each element, the index of the element of the read before that it was taken from, or -1. */
+  readonly sources: readonly number[];
+}
+
+/**
+ * From one read of a list to the next: an element written exactly as an element of the last
+ * read, at about the same place in the list, is that value again, not parsed a second time.
+ */
+export interface ListElements {
+  readonly previous: ListRead | null;
+  /** Set to this read's elements, when the text was a list answer read in slices. */
+  next: ListRead | null;
+}
+
+/** Elements of the last read, past where the last match was, that an element is tried with. */
+const REALIGN = 3;
 
 /**
  * The same value as parseJson(text), read in slices of time: a list answer of the form
  * { "data": [ ... ] } is cut into its elements by the scan that finds the numbers to keep (it
  * too pauses), and each element goes through the platform parser on its own, with a pause for the
  * interface thread whenever `slicer` says so. Any other text, and any text in which cutting
- * finds something amiss, is read whole by parseJson, so failures are its own.
+ * finds something amiss, is read whole by parseJson, so failures are its own. Given
+ * `elements`, an element written exactly as one in `elements.previous` is taken from there
+ * (the same value, which callers must not change); `elements.next` then holds this read's.
  */
-export async function parseJsonInSlices(text: string, slicer: TimeSlicer): Promise<JsonValue> {
+export async function parseJsonInSlices(
+  text: string,
+  slicer: TimeSlicer,
+  elements?: ListElements,
+): Promise<JsonValue> {
   const head = LIST_HEAD.exec(text);
   if (!head) return parseJson(text);
   const from = head[0].length;
-  const scan = numberScan(text, from);
-  for (;;) {
-    const step = walkNumbers(scan, SCAN_STEP);
-    if (step === 'exact') return parseJson(text);
-    if (step === 'done') break;
-    if (slicer.due()) await slicer.next();
-  }
-  const marked = markedText(scan);
-  const ends = scan.ends;
-  if (!marked || !ends) return parseJson(text);
-  const { text: t, count } = marked;
+  const before = elements?.previous ?? null;
   const items: JsonValue[] = [];
-  // "[]" (white space inside taken by the head) has no element, not one empty one.
-  const empty = ends.length === 1 && ends[0] === from;
-  let at = from;
-  // A few dozen elements at a time, bracketed into a list of their own.
-  for (let e = 0; e < ends.length && !empty; e += PARSE_STEP) {
-    const last = ends[Math.min(e + PARSE_STEP, ends.length) - 1];
-    const slice = t.slice(at, last);
+  const starts: number[] = [];
+  const ends: number[] = [];
+  const sources: number[] = [];
+  // New elements, marked, waiting to go through the platform parser together.
+  let run: string[] = [];
+  /** Which of them hold marks. */
+  let marked: boolean[] = [];
+  const flush = (): boolean => {
+    if (run.length === 0) return true;
     let group: JsonValue[];
     try {
-      group = JSON.parse('[' + slice + ']') as JsonValue[];
+      group = JSON.parse('[' + run.join(',') + ']') as JsonValue[];
     } catch {
-      return parseJson(text);
+      return false;
     }
-    // Marks are the only escaped NULs in a text that has any (markedText sees to that).
-    if (count > 0 && slice.includes('\\u0000')) unmark(group);
-    for (const item of group) items.push(item);
-    at = last + 1;
-    if (slicer.due()) await slicer.next();
+    if (group.length !== run.length) return false; // an empty element
+    for (let k = 0; k < group.length; k++) items.push(marked[k] ? unmark(group[k]) : group[k]);
+    run = [];
+    marked = [];
+    return true;
+  };
+  /** Index in `before` of the element written at `at` as it was then, or -1. */
+  let near = 0;
+  const known = (at: number): number => {
+    if (!before) return -1;
+    const last = Math.min(near + REALIGN, before.ends.length);
+    for (let q = near; q < last; q++) {
+      const was = before.text.slice(before.starts[q], before.ends[q]);
+      const sep = text.charCodeAt(at + was.length);
+      // The same text up to a separator: the same complete value, so the same element.
+      if (sep !== 0x2c && sep !== 0x5d) continue;
+      if (text.slice(at, at + was.length) !== was) continue;
+      near = q + 1; // an element added ahead of the rest leaves `near` for the next one
+      return q;
+    }
+    return -1;
+  };
+
+  // "[]" (white space inside taken by the head) has no element, not one empty one.
+  let closed = text.charCodeAt(from) === 0x5d;
+  let at = closed ? from + 1 : from;
+  while (!closed) {
+    let end: number;
+    const q = known(at);
+    if (q >= 0) {
+      if (!flush()) return parseJson(text);
+      items.push(before!.values[q]);
+      end = at + before!.ends[q] - before!.starts[q];
+    } else {
+      // Walked to its end, its numbers to keep marked (see walkNumbers).
+      const scan = numberScan(text, at);
+      scan.copied = at;
+      const step = walkNumbers(scan, 1);
+      if (step === 'exact' || !scan.ends || scan.ends.length !== 1) return parseJson(text);
+      end = scan.ends[0] - scan.shift;
+      if (scan.parts) {
+        // A NUL spelt in the text could pass for a mark: that text is read whole, exactly.
+        const raw = text.slice(at, end);
+        if (raw.includes('\\u0000')) return parseJson(text);
+        run.push(scan.parts.join('') + text.slice(scan.copied, end));
+      } else run.push(text.slice(at, end));
+      marked.push(scan.parts !== null);
+      if (run.length === PARSE_STEP && !flush()) return parseJson(text);
+    }
+    starts.push(at);
+    ends.push(end);
+    sources.push(q);
+    closed = text.charCodeAt(end) === 0x5d;
+    // An element starts at its value, so that the space before it does not tell it apart.
+    at = closed ? end + 1 : skipSpace(text, end + 1);
+    if ((ends.length & 15) === 0 && slicer.due()) await slicer.next();
   }
-  const close = skipSpace(t, ends[ends.length - 1] + 1);
-  if (t.charCodeAt(close) !== 0x7d || skipSpace(t, close + 1) !== t.length) return parseJson(text);
+  if (!flush()) return parseJson(text);
+  const close = skipSpace(text, at);
+  if (text.charCodeAt(close) !== 0x7d || skipSpace(text, close + 1) !== text.length)
+    return parseJson(text);
+  if (elements) elements.next = { text, starts, ends, values: items, sources };
   return { data: items };
 }
 
