@@ -302,7 +302,7 @@ export async function cpuSlowdownCheck(tb: ThrottledBrowser, rate = 4): Promise<
     // together (a few rounds at most; the machine's load moves the figure a little).
     let slowed = await measure(rate);
     const reached = () => Math.sqrt((slowed.worker / full.worker) * (slowed.main / full.main));
-    for (let round = 0; round < 3 && Math.abs(reached() / rate - 1) > 0.06; round++) {
+    for (let round = 0; round < 6 && Math.abs(reached() / rate - 1) > 0.06; round++) {
       // The stopped share grows with (rate - 1): scaled by how far the loop fell short.
       const wanted = (tb.cycleScale * (rate - 1)) / Math.max(0.05, reached() - 1);
       tb.cycleScale = Math.min(2, Math.max(0.5, wanted));
@@ -314,7 +314,10 @@ export async function cpuSlowdownCheck(tb: ThrottledBrowser, rate = 4): Promise<
       `CPU slowdown check (${rate}×, SIGSTOP/SIGCONT duty cycle on ${tb.renderers} renderer processes, ` +
       `tuned to stop them ${tb.cycleScale.toFixed(2)}× the plain share): ` +
       `busy loop in a worker ${f(full.worker)} → ${f(slowed.worker)} ms (×${(slowed.worker / full.worker).toFixed(1)}), ` +
-      `on the page ${f(full.main)} → ${f(slowed.main)} ms (×${(slowed.main / full.main).toFixed(1)}); expected ≈ ${rate}`
+      `on the page ${f(full.main)} → ${f(slowed.main)} ms (×${(slowed.main / full.main).toFixed(1)}); expected ≈ ${rate}` +
+      (Math.abs(reached() / rate - 1) > 0.06
+        ? ` — NOT REACHED (×${reached().toFixed(2)} together): the machine is too busy, take these figures as such`
+        : '')
     );
   } finally {
     await context.close();
