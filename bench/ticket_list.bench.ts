@@ -8,7 +8,9 @@
 // server that sends no ETag (the app compares it and reads nothing again), and one tariff
 // written as a double whose value changes from answer to answer: with the other tickets as
 // before (the app reads the one that changed), and with every ticket written anew (the app
-// reads them all, as in the first load after sign-in). The DevTools session that sets
+// reads them all, as in the first load after sign-in). Each case runs twice, once with each
+// history's device set up first, and the samples are pooled: of two devices running the same
+// build, the one set up second was the slower. The DevTools session that sets
 // the network conditions keeps no copies of the bodies: a phone decodes no second copy.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -178,86 +180,120 @@ function report(label: string, samples: Map<number, Sample[]>, target: string): 
   );
 }
 
+/** How the servers answer in a case: with the list's ETag, and with the rewritten tariff. */
+interface Mode {
+  validators: boolean;
+  double: boolean;
+  everyTicket: boolean;
+}
+
+interface Case {
+  label: string;
+  network: NetworkConditions | null;
+  mode: Mode;
+}
+
+const ONE_CHANGED = 'one ticket changed (its tariff written 250000.0, then 250001.0)';
+const EVERY_NEW = 'every ticket new (one tariff written 250000.0)';
+const CASES: Case[] = [
+  // The list did not change: the app asks with the ETag of what it read, the server answers
+  // 304 without a body.
+  [
+    'unchanged list (the app asks with its ETag)',
+    { validators: true, double: false, everyTicket: false },
+  ],
+  // A server without validators: the whole answer comes each time, the app compares it with
+  // the last and reads nothing again.
+  [
+    'the same answer sent whole (no ETag)',
+    { validators: false, double: false, everyTicket: false },
+  ],
+  // A new answer each time, with a double that takes the exact-number path: first with only
+  // that ticket changed (the others are taken as read before), then with every ticket
+  // written anew (all read, as in the first load after sign-in).
+  [ONE_CHANGED, { validators: true, double: true, everyTicket: false }],
+  [EVERY_NEW, { validators: true, double: true, everyTicket: true }],
+].flatMap(([label, mode]) => [
+  { label: `${label as string}, unthrottled`, network: null, mode: mode as Mode },
+  { label: `${label as string}, ${FAST_3G.name}`, network: FAST_3G, mode: mode as Mode },
+]);
+
 export default async function run(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'beranta-bench-list-'));
   const staticDir = join(scratch, 'dist');
   await buildApp(staticDir);
   const port = await freePort();
   const tb = await launchThrottledBrowser({ args: [devToolsPortArg(port)] });
-  const devices: Device[] = [];
+  const samples = CASES.map(
+    () =>
+      new Map<number, Sample[]>([
+        [SMALL, []],
+        [BIG, []],
+      ]),
+  );
+  const answers = CASES.map(() => new Map<number, { ok: number; unchanged: number }>());
+  let devices: Device[] = [];
   try {
     console.log(await cpuSlowdownCheck(tb, CPU));
-    devices.push(await device(port, SMALL, staticDir, scratch));
-    devices.push(await device(port, BIG, staticDir, scratch));
-    await tb.setCpuRate(CPU);
-    console.log(
-      `ticket list, request sent → first cards drawn, CPU ${CPU}× (medians; the machine is shared, expect noise):`,
-    );
-    const statuses = () => Promise.all(devices.map((d) => d.server.admin('/bench/list-statuses')));
-    const count = (s: unknown, k: string) => (s as Record<string, number>)[k] ?? 0;
-    /** What the servers answered between two counts, for the report. */
-    const answered = (before: unknown[], after: unknown[]) =>
-      `    server answers: ` +
-      devices
-        .map(
-          (d, i) =>
-            `${d.n} tickets ${count(after[i], '304') - count(before[i], '304')}× 304, ` +
-            `${count(after[i], '200') - count(before[i], '200')}× 200`,
-        )
-        .join('; ');
-
-    // The list did not change: the app asks with the ETag of what it read, the server
-    // answers 304 without a body.
-    let before = await statuses();
-    report(
-      'unchanged list (the app asks with its ETag), unthrottled',
-      await round(devices, RUNS, null),
-      `target ≤ ${TARGET_RATIO}`,
-    );
-    report(
-      `unchanged list (the app asks with its ETag), ${FAST_3G.name}`,
-      await round(devices, SLOW_RUNS, FAST_3G),
-      `target: ${BIG} loads in < ${SLOW_TARGET_MS} ms`,
-    );
-    console.log(answered(before, await statuses()));
-
-    // A server without validators: the whole answer comes each time, the app compares it
-    // with the last and reads nothing again.
-    for (const d of devices) await d.server.admin('/bench/validators', { on: false });
-    before = await statuses();
-    report(
-      'the same answer sent whole (no ETag), unthrottled',
-      await round(devices, RUNS, null),
-      `target ≤ ${TARGET_RATIO}`,
-    );
-    report(
-      `the same answer sent whole (no ETag), ${FAST_3G.name}`,
-      await round(devices, SLOW_RUNS, FAST_3G),
-      `target: ${BIG} loads in < ${SLOW_TARGET_MS} ms`,
-    );
-    console.log(answered(before, await statuses()));
-    for (const d of devices) await d.server.admin('/bench/validators', { on: true });
-
-    // A new answer each time, with a double that takes the exact-number path: first with
-    // only that ticket changed (the others are taken as read before), then with every ticket
-    // written anew (all read, as in the first load after sign-in).
-    for (const [label, everyTicket] of [
-      ['one ticket changed (its tariff written 250000.0, then 250001.0)', false],
-      ['every ticket new (one tariff written 250000.0)', true],
-    ] as const) {
-      for (const d of devices)
-        await d.server.admin('/bench/double-tariff', { on: true, everyTicket });
-      before = await statuses();
-      report(`${label}, unthrottled`, await round(devices, RUNS, null), `target ≤ ${TARGET_RATIO}`);
-      report(
-        `${label}, ${FAST_3G.name}`,
-        await round(devices, SLOW_RUNS, FAST_3G),
-        `target: ${BIG} loads in < ${SLOW_TARGET_MS} ms`,
-      );
-      console.log(answered(before, await statuses()));
+    // The device set up second came out slower (about 70 ms at 4× in an A/B run of one build
+    // against itself), so both orders are run and their samples pooled.
+    for (const [pass, order] of [
+      [SMALL, BIG],
+      [BIG, SMALL],
+    ].entries()) {
+      await tb.setCpuRate(1);
+      devices = [];
+      for (const n of order)
+        devices.push(await device(port, n, staticDir, join(scratch, `${pass}`)));
+      await tb.setCpuRate(CPU);
+      for (const [i, c] of CASES.entries()) {
+        for (const d of devices) {
+          await d.server.admin('/bench/validators', { on: c.mode.validators });
+          await d.server.admin('/bench/double-tariff', {
+            on: c.mode.double,
+            everyTicket: c.mode.everyTicket,
+          });
+        }
+        const before = await Promise.all(
+          devices.map((d) => d.server.admin('/bench/list-statuses')),
+        );
+        const got = await round(devices, c.network ? SLOW_RUNS : RUNS, c.network);
+        const after = await Promise.all(devices.map((d) => d.server.admin('/bench/list-statuses')));
+        for (const [n, xs] of got) samples[i].get(n)!.push(...xs);
+        devices.forEach((d, k) => {
+          const was = answers[i].get(d.n) ?? { ok: 0, unchanged: 0 };
+          const count = (s: unknown, code: string) => (s as Record<string, number>)[code] ?? 0;
+          was.ok += count(after[k], '200') - count(before[k], '200');
+          was.unchanged += count(after[k], '304') - count(before[k], '304');
+          answers[i].set(d.n, was);
+        });
+      }
+      await tb.setCpuRate(1);
+      await Promise.all(devices.map((d) => d.page.close()));
+      await Promise.all(devices.map((d) => d.server.stop()));
+      devices = [];
     }
-    for (const d of devices) await d.server.admin('/bench/double-tariff', { on: false });
-    await tb.setCpuRate(1);
+    console.log(
+      `ticket list, request sent → first cards drawn, CPU ${CPU}× (medians; both set-up orders pooled; the machine is shared, expect noise):`,
+    );
+    for (const [i, c] of CASES.entries()) {
+      report(
+        c.label,
+        samples[i],
+        c.network ? `target: ${BIG} loads in < ${SLOW_TARGET_MS} ms` : `target ≤ ${TARGET_RATIO}`,
+      );
+      if (!c.network) continue;
+      console.log(
+        `    server answers in both: ` +
+          [SMALL, BIG]
+            .map((n) => {
+              const a = answers[i].get(n)!;
+              const b = answers[i - 1].get(n)!;
+              return `${n} tickets ${a.unchanged + b.unchanged}× 304, ${a.ok + b.ok}× 200`;
+            })
+            .join('; '),
+      );
+    }
   } finally {
     await Promise.all(devices.map((d) => d.page.close()));
     await tb.close();

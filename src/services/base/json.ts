@@ -225,7 +225,15 @@ function walkNumbers(s: NumberScan, elements: number): 'done' | 'more' | 'exact'
     count++;
   }
   if (outcome === 'done' && following) ends = null; // the list never closed
-  Object.assign(s, { i, parts, copied, count, following, ends, depth, shift });
+  // Field by field: this runs once per list element, where an object literal would add up.
+  s.i = i;
+  s.parts = parts;
+  s.copied = copied;
+  s.count = count;
+  s.following = following;
+  s.ends = ends;
+  s.depth = depth;
+  s.shift = shift;
   return outcome;
 }
 
@@ -345,15 +353,20 @@ export async function parseJsonInSlices(
   const starts: number[] = [];
   const ends: number[] = [];
   const sources: number[] = [];
-  // New elements, marked, waiting to go through the platform parser together.
+  // New elements waiting to go through the platform parser together: they follow one
+  // another in the text, so unless one holds marks, the run is one slice of it.
   let run: string[] = [];
   /** Which of them hold marks. */
   let marked: boolean[] = [];
+  let anyMarked = false;
+  let runFrom = 0;
+  let runTo = 0;
   const flush = (): boolean => {
     if (run.length === 0) return true;
     let group: JsonValue[];
     try {
-      group = JSON.parse('[' + run.join(',') + ']') as JsonValue[];
+      const slice = anyMarked ? run.join(',') : text.slice(runFrom, runTo);
+      group = JSON.parse('[' + slice + ']') as JsonValue[];
     } catch {
       return false;
     }
@@ -361,8 +374,11 @@ export async function parseJsonInSlices(
     for (let k = 0; k < group.length; k++) items.push(marked[k] ? unmark(group[k]) : group[k]);
     run = [];
     marked = [];
+    anyMarked = false;
     return true;
   };
+  // One walk for the whole list, taken up again at each new element.
+  const scan = numberScan(text, from);
   /** Index in `before` of the element written at `at` as it was then, or -1. */
   let near = 0;
   const known = (at: number): number => {
@@ -392,18 +408,26 @@ export async function parseJsonInSlices(
       end = at + before!.ends[q] - before!.starts[q];
     } else {
       // Walked to its end, its numbers to keep marked (see walkNumbers).
-      const scan = numberScan(text, at);
+      scan.i = at;
+      scan.parts = null;
       scan.copied = at;
+      scan.shift = 0;
+      scan.depth = 0;
+      scan.following = true;
+      scan.ends = [];
       const step = walkNumbers(scan, 1);
       if (step === 'exact' || !scan.ends || scan.ends.length !== 1) return parseJson(text);
       end = scan.ends[0] - scan.shift;
-      if (scan.parts) {
+      if (run.length === 0) runFrom = at;
+      runTo = end;
+      const parts = scan.parts as string[] | null; // set by the walk
+      if (parts) {
         // A NUL spelt in the text could pass for a mark: that text is read whole, exactly.
-        const raw = text.slice(at, end);
-        if (raw.includes('\\u0000')) return parseJson(text);
-        run.push(scan.parts.join('') + text.slice(scan.copied, end));
+        if (text.slice(at, end).includes('\\u0000')) return parseJson(text);
+        run.push(parts.join('') + text.slice(scan.copied, end));
+        anyMarked = true;
       } else run.push(text.slice(at, end));
-      marked.push(scan.parts !== null);
+      marked.push(parts !== null);
       if (run.length === PARSE_STEP && !flush()) return parseJson(text);
     }
     starts.push(at);
