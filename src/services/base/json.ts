@@ -100,9 +100,8 @@ const MARK_INTEGER = MARK + 'I';
  * A walk through a text that turns every number that needs keeping (a fraction or an
  * exponent, or an integer past 2^53) into a marked string. Strings are jumped over from
  * quote to quote with indexOf, so long texts cost little. A number that is not well formed is
- * left as it is, for the platform parser to refuse. Given `listFrom`, the index just inside a
- * list's "[" before which there are no numbers, the walk also notes where the list's
- * elements end, and can stop after so many of them to be taken up again later.
+ * left as it is, for the platform parser to refuse. Put at the start of a list's element
+ * (startElement), the walk also notes where that element ends, and can stop there.
  */
 interface NumberScan {
   readonly text: string;
@@ -124,19 +123,30 @@ interface NumberScan {
   shift: number;
 }
 
-function numberScan(text: string, listFrom = -1): NumberScan {
-  const following = listFrom >= 0;
+function numberScan(text: string): NumberScan {
   return {
     text,
-    i: following ? listFrom : 0,
+    i: 0,
     parts: null,
     copied: 0,
     count: 0,
-    following,
-    ends: following ? [] : null,
+    following: false,
+    ends: null,
     depth: 0,
     shift: 0,
   };
+}
+
+/** Starts the walk over at `at`, where one of a list's elements begins, nothing marked yet. */
+function startElement(s: NumberScan, at: number): void {
+  s.i = at;
+  s.parts = null;
+  s.copied = at;
+  s.count = 0;
+  s.following = true;
+  s.ends = [];
+  s.depth = 0;
+  s.shift = 0;
 }
 
 /**
@@ -378,7 +388,7 @@ export async function parseJsonInSlices(
     return true;
   };
   // One walk for the whole list, taken up again at each new element.
-  const scan = numberScan(text, from);
+  const scan = numberScan(text);
   /** Index in `before` of the element written at `at` as it was then, or -1. */
   let near = 0;
   const known = (at: number): number => {
@@ -408,19 +418,13 @@ export async function parseJsonInSlices(
       end = at + before!.ends[q] - before!.starts[q];
     } else {
       // Walked to its end, its numbers to keep marked (see walkNumbers).
-      scan.i = at;
-      scan.parts = null;
-      scan.copied = at;
-      scan.shift = 0;
-      scan.depth = 0;
-      scan.following = true;
-      scan.ends = [];
+      startElement(scan, at);
       const step = walkNumbers(scan, 1);
       if (step === 'exact' || !scan.ends || scan.ends.length !== 1) return parseJson(text);
       end = scan.ends[0] - scan.shift;
       if (run.length === 0) runFrom = at;
       runTo = end;
-      const parts = scan.parts as string[] | null; // set by the walk
+      const parts = scan.parts;
       if (parts) {
         // A NUL spelt in the text could pass for a mark: that text is read whole, exactly.
         if (text.slice(at, end).includes('\\u0000')) return parseJson(text);
