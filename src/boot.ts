@@ -53,6 +53,10 @@ async function start(): Promise<void> {
   await after(0);
   await import('./startup/ionic_fields');
   await after(0);
+  await import('./startup/ionic_lists');
+  await after(0);
+  await import('./startup/ionic_dialogs');
+  await after(0);
   await import('./startup/ionic');
   await after(0);
   await import('./main');
