@@ -32,6 +32,12 @@ export interface HttpResponse {
   /** Lower-cased header names. */
   headers: Record<string, string>;
   body: Uint8Array;
+  /**
+   * The answer as a JSON value, when the transport has already read it (the native plugin
+   * parses JSON answers on its side). `body` is then that value written out again, as UTF-8,
+   * made only when it is asked for.
+   */
+  parsed?: unknown;
 }
 
 export type TransportFailureKind = 'network' | 'timeout' | 'other';

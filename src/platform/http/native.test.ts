@@ -13,6 +13,7 @@ import { appFile } from '@/platform/files/app_file';
 import { ApiClient } from '@/services/base/api_client';
 import { AppConfig } from '@/utils/app_config';
 import { TransportError } from './definitions';
+import { JsonBigInteger, JsonDouble } from '@/services/base/json';
 import { NativeTransport, type NativeHttpRequest } from './native';
 import { failure } from '../../../test/service_harness';
 
@@ -232,6 +233,35 @@ describe('native transport answers', () => {
       const e = await failure(p);
       expect([e.message, e.statusCode]).toEqual([message, code]);
     }
+  });
+});
+
+describe('native transport JSON answers, read once', () => {
+  const LIST = '{"data":[{"tarif":250000.5,"id":9007199254740993,"n":3},{"tarif":"12.0"}]}';
+
+  it("hands the plugin's value to the client, which keeps fractions and long integers", async () => {
+    stub.reply(200, Buffer.from(LIST), 'application/json');
+    const res = await new NativeTransport(overTheBridge).send({
+      method: 'GET',
+      url: stub.origin + '/api/list',
+      headers: [],
+    });
+    expect(res.parsed).toEqual(JSON.parse(LIST));
+    stub.reply(200, Buffer.from(LIST), 'application/json');
+    // The plugin's numbers are doubles: 9007199254740993 arrives as its neighbour.
+    expect(await client().getParsed('/api/list', (v) => v)).toEqual({
+      data: [
+        { tarif: new JsonDouble(250000.5), id: new JsonBigInteger('9007199254740992'), n: 3 },
+        { tarif: '12.0' },
+      ],
+    });
+  });
+
+  it('still gives the bytes of a JSON answer to whoever asks for them', async () => {
+    stub.reply(200, Buffer.from('{"a": [1, 2.5]}'), 'application/json');
+    const res = await client().getBytes('/api/x', { accept: 'application/json' });
+    expect(new TextDecoder().decode(res.body)).toBe('{"a":[1,2.5]}');
+    expect(res.contentType).toBe('application/json; charset=utf-8');
   });
 });
 

@@ -140,10 +140,23 @@ function fromNative(res: PluginResponse): HttpResponse {
   if (!isError && !parsed && typeof res.data === 'string') {
     return { status: res.status, headers, body: base64ToBytes(res.data) };
   }
-  const text =
-    !parsed && typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? null);
   // The text is re-encoded here, so the header has to name the charset it now has.
   headers['content-type'] = withUtf8(contentType || 'text/plain');
+  if (parsed) {
+    // Already read: writing it out again only for the client to read it back would double
+    // the cost of a long list on the phone. The bytes are there for whoever asks.
+    const value = res.data ?? null;
+    let bytes: Uint8Array | null = null;
+    return {
+      status: res.status,
+      headers,
+      parsed: value,
+      get body() {
+        return (bytes ??= new TextEncoder().encode(JSON.stringify(value)));
+      },
+    };
+  }
+  const text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? null);
   return { status: res.status, headers, body: new TextEncoder().encode(text) };
 }
 

@@ -11,6 +11,8 @@ import type { AppFile } from '@/platform/files/app_file';
 import { AppConfig } from '@/utils/app_config';
 import { ApiException } from './api_exception';
 import {
+  fromParsedJson,
+  fromParsedJsonInSlices,
   isJsonObject,
   parseJson,
   parseJsonInSlices,
@@ -123,9 +125,14 @@ export class ApiClient {
       response = await this.transport.send(request);
       if (known?.etag && response.status === 304) return known.result as T;
       slicer = new TimeSlicer();
-      if (known && sameAnswer(known, response)) return known.result as T;
       elements = { previous: known?.elements ?? null, next: null };
-      body = await processResponseInSlices(response, slicer, elements);
+      if (response.parsed !== undefined) {
+        // Read by the transport already: nothing to compare or to read again.
+        body = answerFor(response.status, await fromParsedJsonInSlices(response.parsed, slicer));
+      } else {
+        if (known && sameAnswer(known, response)) return known.result as T;
+        body = await processResponseInSlices(response, slicer, elements);
+      }
     } catch (e) {
       throw handleError(e);
     }
@@ -138,7 +145,7 @@ export class ApiClient {
     rememberAnswer(url, {
       status: response.status,
       contentType: response.headers['content-type'] ?? '',
-      bytes: response.body,
+      bytes: response.parsed !== undefined ? null : response.body,
       etag: response.headers['etag'] ?? null,
       elements: elements.next,
       parse,
@@ -256,7 +263,8 @@ export interface EarlierRead<T> {
 interface RememberedAnswer {
   status: number;
   contentType: string;
-  bytes: Uint8Array;
+  /** Null when the transport read the answer itself: there is nothing to compare then. */
+  bytes: Uint8Array | null;
   /** The answer's ETag, sent back as If-None-Match on the next request. */
   etag: string | null;
   /** The list's elements as read, for the next read (see parseJsonInSlices). */
@@ -283,6 +291,7 @@ function rememberAnswer(url: string, answer: RememberedAnswer): void {
 
 function sameAnswer(seen: RememberedAnswer, res: HttpResponse): boolean {
   return (
+    seen.bytes !== null &&
     res.status === seen.status &&
     (res.headers['content-type'] ?? '') === seen.contentType &&
     sameBytes(res.body, seen.bytes)
@@ -357,6 +366,7 @@ function messageOrError(body: JsonValue): string | null {
 }
 
 function processResponse(res: HttpResponse): JsonValue {
+  if (res.parsed !== undefined) return answerFor(res.status, fromParsedJson(res.parsed));
   const text = decodeBody(res);
   let body: JsonValue;
   try {

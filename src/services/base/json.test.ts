@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  fromParsedJson,
+  fromParsedJsonInSlices,
   JsonBigInteger,
   JsonDouble,
   parseJson,
@@ -243,5 +245,30 @@ describe('parseJsonInSlices', () => {
     const text = `{"data":[${Array.from({ length: 100 }, (_, i) => `{"a":${i}.5}`).join(',')}]}`;
     expect(await parseJsonInSlices(text, slicer)).toEqual(parseJson(text));
     expect(pauses()).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('fromParsedJson', () => {
+  // What the platform parser made of a text, then as if written out again and read by parseJson.
+  it.each([
+    '{"a":1.5,"b":-0.25,"c":1e21,"d":9007199254740993,"e":-9007199254740993,"f":100,"g":-0}',
+    '{"h":[1.0,2.5,[3e-7,-4]],"i":"1.5","j":null,"k":true,"l":{},"m":[]}',
+    '{"data":[{"tarif":250000.0},{"tarif":250001.5,"id":12345678901234567890}]}',
+    '{"data":[1.5,"x"],"more":2.5}',
+    '[0.1,2,"3.0"]',
+    '12.5',
+    '"text"',
+    'null',
+  ])('%s reads as parseJson reads the platform value written out', async (text) => {
+    const want = parseJson(JSON.stringify(JSON.parse(text)));
+    expect(fromParsedJson(JSON.parse(text))).toEqual(want);
+    expect(await fromParsedJsonInSlices(JSON.parse(text), countingSlicer().slicer)).toEqual(want);
+  });
+
+  it('writes -0 as 0 and leaves the prototype of an object with a "__proto__" key alone', () => {
+    const v = fromParsedJson(JSON.parse('{"z":-0,"__proto__":1.5}')) as Record<string, unknown>;
+    expect(Object.is(v['z'], 0)).toBe(true);
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(v, '__proto__')?.value).toEqual(new JsonDouble(1.5));
   });
 });

@@ -312,6 +312,51 @@ export function parseJson(text: string): JsonValue {
   return marked.count === 0 ? v : unmark(v);
 }
 
+/**
+ * The value that parseJson would read from JSON.stringify(v), made from `v` itself, for an
+ * answer that the platform has already parsed (the platform parser keeps no fractions or long
+ * integers apart, so its numbers are written out and read again in thought): a number whose
+ * text has a fraction or an exponent becomes a JsonDouble, an integer past 2^53 a
+ * JsonBigInteger, -0 is 0. `v` is changed in place and must be plain JSON (objects, arrays,
+ * strings, finite numbers, booleans, null).
+ */
+export function fromParsedJson(v: unknown): JsonValue {
+  if (typeof v === 'number') return exactNumber(v);
+  if (v === null || typeof v !== 'object') return v as JsonValue;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const x: unknown = v[i];
+      if (typeof x === 'object' ? x !== null : typeof x === 'number') v[i] = fromParsedJson(x);
+    }
+    return v as JsonValue[];
+  }
+  const o = v as Record<string, unknown>;
+  // Own keys only: a "__proto__" the platform parser made is an own property, set as one.
+  for (const key of Object.keys(o)) {
+    const x = o[key];
+    if (typeof x === 'object' ? x !== null : typeof x === 'number') o[key] = fromParsedJson(x);
+  }
+  return o as JsonObject;
+}
+
+/** As fromParsedJson, a list answer's elements one at a time, pausing when `slicer` says so. */
+export async function fromParsedJsonInSlices(v: unknown, slicer: TimeSlicer): Promise<JsonValue> {
+  const list = isJsonObject(v) && Object.hasOwn(v, 'data') ? v['data'] : undefined;
+  if (!Array.isArray(list) || Object.keys(v as object).length !== 1) return fromParsedJson(v);
+  for (let i = 0; i < list.length; i++) {
+    list[i] = fromParsedJson(list[i]);
+    if ((i & 15) === 15 && slicer.due()) await slicer.next();
+  }
+  return v as JsonObject;
+}
+
+function exactNumber(n: number): JsonValue {
+  if (!Number.isFinite(n)) return null; // as JSON.stringify writes it
+  if (Number.isSafeInteger(n)) return n === 0 ? 0 : n;
+  const text = String(n);
+  return /[.e]/.test(text) ? new JsonDouble(n) : new JsonBigInteger(text);
+}
+
 // A list answer as the server writes it: { "data": [ ... ] } and nothing else.
 /** Elements read by one call of the platform parser. */
 const PARSE_STEP = 32;
