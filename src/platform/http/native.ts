@@ -143,8 +143,8 @@ function fromNative(res: PluginResponse): HttpResponse {
   // The text is re-encoded here, so the header has to name the charset it now has.
   headers['content-type'] = withUtf8(contentType || 'text/plain');
   if (parsed) {
-    // Already read: writing it out again only for the client to read it back would double
-    // the cost of a long list on the phone. The bytes are there for whoever asks.
+    // Already read: writing it out only for the client to read it back cost a long list on
+    // the phone more than the reading did. The bytes are made for whoever asks for them.
     const value = res.data ?? null;
     let bytes: Uint8Array | null = null;
     return {

@@ -313,10 +313,9 @@ export function parseJson(text: string): JsonValue {
 }
 
 /**
- * The value that parseJson would read from JSON.stringify(v), made from `v` itself, for an
- * answer that the platform has already parsed (the platform parser keeps no fractions or long
- * integers apart, so its numbers are written out and read again in thought): a number whose
- * text has a fraction or an exponent becomes a JsonDouble, an integer past 2^53 a
+ * What parseJson(JSON.stringify(v)) gives, made from `v` itself: for an answer the platform
+ * has already parsed, whose text would otherwise be written only to be read again. A number
+ * written with a fraction or an exponent becomes a JsonDouble, an integer past 2^53 a
  * JsonBigInteger, -0 is 0. `v` is changed in place and must be plain JSON (objects, arrays,
  * strings, finite numbers, booleans, null).
  */
