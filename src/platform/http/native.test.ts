@@ -10,10 +10,11 @@ import {
 } from '../../../test/capacitor_http_standin';
 import { fakeSecure } from '../../../test/doubles';
 import { appFile } from '@/platform/files/app_file';
-import { ApiClient } from '@/services/base/api_client';
+import { ApiClient, type EarlierRead } from '@/services/base/api_client';
 import { AppConfig } from '@/utils/app_config';
 import { TransportError } from './definitions';
-import { JsonBigInteger, JsonDouble } from '@/services/base/json';
+import { JsonBigInteger, JsonDouble, type JsonObject, type JsonValue } from '@/services/base/json';
+import type { TimeSlicer } from '@/services/base/time_slices';
 import { NativeTransport, type NativeHttpRequest } from './native';
 import { failure } from '../../../test/service_harness';
 
@@ -255,6 +256,32 @@ describe('native transport JSON answers, read once', () => {
         { tarif: '12.0' },
       ],
     });
+  });
+
+  it('takes again what was made of the list elements that are the same as last time', async () => {
+    const list = (tarif: number) =>
+      JSON.stringify({
+        data: [
+          { id: 1, tarif: 1.5 },
+          { id: 2, tarif },
+        ],
+      });
+    const made: object[] = [];
+    const parse = (v: JsonValue, _s: TimeSlicer, earlier?: EarlierRead<object[]>) =>
+      (v as { data: JsonObject[] }).data.map((x, i) => {
+        const k = earlier ? earlier.sources[i] : -1;
+        if (k >= 0) return earlier!.result[k];
+        const o = { ...x };
+        made.push(o);
+        return o;
+      });
+    stub.reply(200, Buffer.from(list(2.5)), 'application/json');
+    const a = await client().getParsed('/api/reused', parse);
+    stub.reply(200, Buffer.from(list(3.5)), 'application/json');
+    const b = await client().getParsed('/api/reused', parse);
+    expect(b[0]).toBe(a[0]);
+    expect(b[1]).toEqual({ id: 2, tarif: new JsonDouble(3.5) });
+    expect(made).toHaveLength(3);
   });
 
   it('still gives the bytes of a JSON answer to whoever asks for them', async () => {

@@ -21,6 +21,8 @@ import {
   type JsonValue,
   type ListElements,
   type ListRead,
+  type ListValues,
+  type ParsedListElements,
 } from './json';
 import { TimeSlicer } from './time_slices';
 import type { UploadProgressListener } from './upload_progress';
@@ -95,9 +97,10 @@ export class ApiClient {
    * reaches the caller as it is; neither is remembered. `parse` must be a pure function of
    * the body and its result immutable, since the same result may be handed out again.
    * An answer that came with an ETag is asked for again with it, and a 304 is taken as that
-   * answer unchanged. In a changed list answer, the elements written as before are the
-   * values read before, and `parse` is told which they are (`earlier`), so that it can take
-   * what it made of them then instead of making it again.
+   * answer unchanged. In a changed list answer, the elements written as before (or, in an
+   * answer the transport has parsed, the same values as before) are the values read before,
+   * and `parse` is told which they are (`earlier`), so that it can take what it made of them
+   * then instead of making it again.
    * A long answer is read in slices of time (see TimeSlicer); `parse` is given the same
    * slicer, so that it can pause the same way.
    */
@@ -115,7 +118,8 @@ export class ApiClient {
     let response: HttpResponse;
     let body: JsonValue;
     let slicer: TimeSlicer;
-    let elements: ListElements;
+    // This read's list elements, for the next read of the address.
+    let elements: ListValues | null;
     const seen = lastAnswers.get(url);
     const known = seen && seen.parse === parse ? seen : undefined;
     // Asked with the validator of the answer already read, an unchanged list comes back as
@@ -125,18 +129,23 @@ export class ApiClient {
       response = await this.transport.send(request);
       if (known?.etag && response.status === 304) return known.result as T;
       slicer = new TimeSlicer();
-      elements = { previous: known?.elements ?? null, next: null };
+      const previous = known?.elements ?? null;
       if (response.parsed !== undefined) {
-        // Read by the transport already: nothing to compare or to read again.
-        body = answerFor(response.status, await fromParsedJsonInSlices(response.parsed, slicer));
+        // Read by the transport already: no bytes to compare, and nothing to read again.
+        const values: ParsedListElements = { previous, next: null };
+        const value = await fromParsedJsonInSlices(response.parsed, slicer, values);
+        body = answerFor(response.status, value);
+        elements = values.next;
       } else {
         if (known && sameAnswer(known, response)) return known.result as T;
-        body = await processResponseInSlices(response, slicer, elements);
+        const read: ListElements = { previous: isListRead(previous) ? previous : null, next: null };
+        body = await processResponseInSlices(response, slicer, read);
+        elements = read.next;
       }
     } catch (e) {
       throw handleError(e);
     }
-    const sources = elements.next?.sources;
+    const sources = elements?.sources;
     const result = await parse(
       body,
       slicer,
@@ -147,7 +156,7 @@ export class ApiClient {
       contentType: response.headers['content-type'] ?? '',
       bytes: response.parsed !== undefined ? null : response.body,
       etag: response.headers['etag'] ?? null,
-      elements: elements.next,
+      elements,
       parse,
       result,
     });
@@ -268,7 +277,7 @@ interface RememberedAnswer {
   /** The answer's ETag, sent back as If-None-Match on the next request. */
   etag: string | null;
   /** The list's elements as read, for the next read (see parseJsonInSlices). */
-  elements: ListRead | null;
+  elements: ListValues | null;
   parse: (body: JsonValue, slicer: TimeSlicer, earlier?: EarlierRead<never>) => unknown;
   result: unknown;
 }
@@ -287,6 +296,10 @@ function rememberAnswer(url: string, answer: RememberedAnswer): void {
     if (oldest === undefined) break;
     lastAnswers.delete(oldest);
   }
+}
+
+function isListRead(v: ListValues | null): v is ListRead {
+  return v !== null && 'text' in v;
 }
 
 function sameAnswer(seen: RememberedAnswer, res: HttpResponse): boolean {

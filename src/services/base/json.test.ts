@@ -8,6 +8,8 @@ import {
   parseJsonInSlices,
   textForm,
   type ListElements,
+  type ListValues,
+  type ParsedListElements,
 } from './json';
 import type { TimeSlicer } from './time_slices';
 
@@ -263,6 +265,36 @@ describe('fromParsedJson', () => {
     const want = parseJson(JSON.stringify(JSON.parse(text)));
     expect(fromParsedJson(JSON.parse(text))).toEqual(want);
     expect(await fromParsedJsonInSlices(JSON.parse(text), countingSlicer().slicer)).toEqual(want);
+  });
+
+  describe('after an earlier read of the list', () => {
+    const element = (i: number, tarif: unknown = 1.5) => ({ id: i, tarif, s: ['a', { b: null }] });
+    const first = [0, 1, 2, 3, 4, 5].map((i) => element(i));
+    const read = async (items: unknown[], previous: ListValues | null) => {
+      const elements: ParsedListElements = { previous, next: null };
+      const v = JSON.parse(JSON.stringify({ data: items })) as unknown;
+      const out = (await fromParsedJsonInSlices(v, countingSlicer().slicer, elements)) as {
+        data: unknown[];
+      };
+      return { out, next: elements.next };
+    };
+
+    // Which element of the first read each element of the second is (-1: taken anew).
+    it.each<[string, unknown[], number[]]>([
+      ['unchanged', first, [0, 1, 2, 3, 4, 5]],
+      ['one changed', first.map((e, i) => (i === 2 ? element(2, 2.5) : e)), [0, 1, -1, 3, 4, 5]],
+      ['its members in another order', [{ s: ['a', { b: null }], tarif: 1.5, id: 0 }], [0]],
+      ['one added in front', [element(9), ...first], [-1, 0, 1, 2, 3, 4, 5]],
+      ['one gone', first.filter((_, i) => i !== 1), [0, 2, 3, 4, 5]],
+      ['the same value twice', [first[0], first[0], first[1]], [0, -1, 1]],
+      ['no element', [], []],
+    ])('%s: the earlier values for the elements that are the same', async (_c, second, reused) => {
+      const a = await read(first, null);
+      const b = await read(second, a.next);
+      expect(b.out).toEqual(fromParsedJson(JSON.parse(JSON.stringify({ data: second }))));
+      expect(b.out.data.map((v) => a.out.data.indexOf(v))).toEqual(reused);
+      expect(b.next?.sources).toEqual(reused);
+    });
   });
 
   it('writes -0 as 0 and leaves the prototype of an object with a "__proto__" key alone', () => {

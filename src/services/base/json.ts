@@ -338,15 +338,63 @@ export function fromParsedJson(v: unknown): JsonValue {
   return o as JsonObject;
 }
 
-/** As fromParsedJson, a list answer's elements one at a time, pausing when `slicer` says so. */
-export async function fromParsedJsonInSlices(v: unknown, slicer: TimeSlicer): Promise<JsonValue> {
+/**
+ * As fromParsedJson, a list answer { "data": [ ... ] } element by element, pausing when
+ * `slicer` says so. Given `elements`, an element that is the same value as one of
+ * `elements.previous` at about the same place in the list (as parseJsonInSlices places them)
+ * is that earlier value; `elements.next` then holds this read's.
+ */
+export async function fromParsedJsonInSlices(
+  v: unknown,
+  slicer: TimeSlicer,
+  elements?: ParsedListElements,
+): Promise<JsonValue> {
   const list = isJsonObject(v) && Object.hasOwn(v, 'data') ? v['data'] : undefined;
   if (!Array.isArray(list) || Object.keys(v as object).length !== 1) return fromParsedJson(v);
+  const before = elements?.previous?.values ?? null;
+  const sources: number[] = [];
+  let near = 0;
   for (let i = 0; i < list.length; i++) {
-    list[i] = fromParsedJson(list[i]);
+    const x = fromParsedJson(list[i]);
+    let q = -1;
+    if (before) {
+      const last = Math.min(near + REALIGN, before.length);
+      for (let k = near; k < last; k++) {
+        if (!sameJson(x, before[k])) continue;
+        q = k;
+        near = k + 1;
+        break;
+      }
+    }
+    list[i] = q >= 0 ? before![q] : x;
+    sources.push(q);
     if ((i & 15) === 15 && slicer.due()) await slicer.next();
   }
+  if (elements) elements.next = { values: list, sources };
   return v as JsonObject;
+}
+
+/** Whether two values are the same JSON value; members of an object in any order. */
+function sameJson(a: JsonValue, b: JsonValue): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (a instanceof JsonDouble) return b instanceof JsonDouble && a.value === b.value;
+  if (a instanceof JsonBigInteger) return b instanceof JsonBigInteger && a.digits === b.digits;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (!isJsonObject(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const k of keys) {
+    const x = a[k];
+    const y = b[k];
+    // Texts and numbers compare here; only objects go down a level.
+    if (x !== y && (typeof x !== 'object' || !Object.hasOwn(b, k) || !sameJson(x, y))) return false;
+  }
+  return true;
 }
 
 function exactNumber(n: number): JsonValue {
@@ -361,15 +409,19 @@ function exactNumber(n: number): JsonValue {
 const PARSE_STEP = 32;
 const LIST_HEAD = /^[ \t\n\r]*\{[ \t\n\r]*"data"[ \t\n\r]*:[ \t\n\r]*\[[ \t\n\r]*/;
 
-/** A list answer's elements as last read: where each was written, and what it was read as. */
-export interface ListRead {
+/** A list answer's elements as last read: what each was read as, and where it came from. */
+export interface ListValues {
+  readonly values: readonly JsonValue[];
+  /** For each element, the index of the element of the read before that it was taken from, or -1. */
+  readonly sources: readonly number[];
+}
+
+/** A list answer's elements as last read from its text: where each was written too. */
+export interface ListRead extends ListValues {
   readonly text: string;
   /** Element i is text.slice(starts[i], ends[i]). */
   readonly starts: readonly number[];
   readonly ends: readonly number[];
-  readonly values: readonly JsonValue[];
-  /** For each element, the index of the element of the read before that it was taken from, or -1. */
-  readonly sources: readonly number[];
 }
 
 /**
@@ -380,6 +432,12 @@ export interface ListElements {
   readonly previous: ListRead | null;
   /** Set to this read's elements, when the text was a list answer read in slices. */
   next: ListRead | null;
+}
+
+/** As ListElements, for a list that the platform has already parsed: values only. */
+export interface ParsedListElements {
+  readonly previous: ListValues | null;
+  next: ListValues | null;
 }
 
 /** Elements of the last read, past where the last match was, that an element is tried with. */
