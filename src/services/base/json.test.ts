@@ -269,7 +269,8 @@ describe('fromParsedJson', () => {
 
   describe('after an earlier read of the list', () => {
     const element = (i: number, tarif: unknown = 1.5) => ({ id: i, tarif, s: ['a', { b: null }] });
-    const first = [0, 1, 2, 3, 4, 5].map((i) => element(i));
+    // One tariff past 2^53, kept as a JsonBigInteger.
+    const first = [0, 1, 2, 3, 4, 5].map((i) => element(i, i === 4 ? 2 ** 60 : 1.5));
     const read = async (items: unknown[], previous: ListValues | null) => {
       const elements: ParsedListElements = { previous, next: null };
       const v = JSON.parse(JSON.stringify({ data: items })) as unknown;

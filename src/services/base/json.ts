@@ -355,18 +355,19 @@ export async function fromParsedJsonInSlices(
   const sources: number[] = [];
   let near = 0;
   for (let i = 0; i < list.length; i++) {
-    const x = fromParsedJson(list[i]);
+    const raw: unknown = list[i];
     let q = -1;
     if (before) {
       const last = Math.min(near + REALIGN, before.length);
       for (let k = near; k < last; k++) {
-        if (!sameJson(x, before[k])) continue;
+        if (!sameAsBefore(raw, before[k])) continue;
         q = k;
         near = k + 1;
         break;
       }
     }
-    list[i] = q >= 0 ? before![q] : x;
+    // An element that is the earlier value again is not walked at all.
+    list[i] = q >= 0 ? before![q] : fromParsedJson(raw);
     sources.push(q);
     if ((i & 15) === 15 && slicer.due()) await slicer.next();
   }
@@ -374,25 +375,35 @@ export async function fromParsedJsonInSlices(
   return v as JsonObject;
 }
 
-/** Whether two values are the same JSON value; members of an object in any order. */
-function sameJson(a: JsonValue, b: JsonValue): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (a instanceof JsonDouble) return b instanceof JsonDouble && a.value === b.value;
-  if (a instanceof JsonBigInteger) return b instanceof JsonBigInteger && a.digits === b.digits;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+/**
+ * Whether a value the platform parsed is `was`, a value made by fromParsedJson, as
+ * fromParsedJson would make it; members of an object in any order.
+ */
+function sameAsBefore(raw: unknown, was: JsonValue): boolean {
+  if (raw === was) return typeof raw !== 'number' || exactNumber(raw) === was;
+  if (typeof raw === 'number') {
+    const m = exactNumber(raw);
+    if (m instanceof JsonDouble) return was instanceof JsonDouble && was.value === m.value;
+    if (m instanceof JsonBigInteger)
+      return was instanceof JsonBigInteger && was.digits === m.digits;
+    return m === was;
+  }
+  if (typeof raw !== 'object' || raw === null || typeof was !== 'object' || was === null)
+    return false;
+  if (Array.isArray(raw)) {
+    if (!Array.isArray(was) || raw.length !== was.length) return false;
+    for (let i = 0; i < raw.length; i++) if (!sameAsBefore(raw[i], was[i])) return false;
     return true;
   }
-  if (!isJsonObject(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
+  if (Array.isArray(was) || !isJsonObject(was)) return false;
+  const o = raw as Record<string, unknown>;
+  const keys = Object.keys(o);
+  if (keys.length !== Object.keys(was).length) return false;
   for (const k of keys) {
-    const x = a[k];
-    const y = b[k];
-    // Texts and numbers compare here; only objects go down a level.
-    if (x !== y && (typeof x !== 'object' || !Object.hasOwn(b, k) || !sameJson(x, y))) return false;
+    const x = o[k];
+    // Texts compare here; numbers and objects go through the whole check.
+    if (typeof x === 'string' ? x !== was[k] : !Object.hasOwn(was, k) || !sameAsBefore(x, was[k]))
+      return false;
   }
   return true;
 }
