@@ -15,7 +15,7 @@ import {
   waitForDraft,
 } from './pages/drafts';
 import { saveButton, sign, syaratCheckbox } from './pages/formulir';
-import { actionArea, card, nomor, openQueue, tabView } from './pages/queue';
+import { actionArea, bottomNav, card, detail, nomor, openQueue, tabView } from './pages/queue';
 import {
   cameraJpeg,
   pick,
@@ -70,6 +70,17 @@ async function startWork(page: Parameters<typeof openQueue>[0], id: number): Pro
   await actionArea(page)
     .getByRole('button', { name: /Mulai Pengerjaan/ })
     .click();
+}
+
+/**
+ * Back from a report to its detail, then to the queue, each press after the screen it lands
+ * on is up: two presses sent at once once left a run without the home screen's bar.
+ */
+async function backToQueue(page: Parameters<typeof openQueue>[0]): Promise<void> {
+  await page.goBack();
+  await expect(detail(page)).toBeVisible();
+  await page.goBack();
+  await expect(bottomNav(page, 'Profile')).toBeVisible();
 }
 
 /** The session token as the browser holds it. */
@@ -345,17 +356,15 @@ test('logout removes every draft and its files', async ({ page, server }) => {
   await fillReport(page, { first: 'Konektor SC kotor', second: 'Konektor dibersihkan' });
   await takePhoto(page, 'Bukti Perbaikan *', 'Kamera', await jpeg(64, 48));
   await waitForDraft(page, `draft:repair:${REPAIR}`, (d) => Object.keys(d.files).length === 1);
-  await page.goBack();
-  await page.goBack();
+  await backToQueue(page);
   await startWork(page, PSB);
   await psbField(page, 'SN / Serial number modem').fill('ZTEGD1234');
   await takePsbPhoto(page, 'Foto Modem *', 'Kamera', await cameraJpeg(64, 48));
   await waitForDraft(page, `draft:psb:${PSB}`, (d) => Object.keys(d.files).length === 1);
   await expect.poll(async () => (await tempFilePaths(page)).length).toBe(2);
-  await page.goBack();
-  await page.goBack();
+  await backToQueue(page);
 
-  await page.locator('.main-bottom-nav').getByRole('tab', { name: 'Profile' }).click();
+  await bottomNav(page, 'Profile').click();
   await page.getByRole('button', { name: 'Keluar Aplikasi', exact: true }).click();
   await page
     .getByRole('alertdialog', { name: 'Keluar Aplikasi?', exact: true })
