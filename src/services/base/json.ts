@@ -353,19 +353,10 @@ export async function fromParsedJsonInSlices(
   if (!Array.isArray(list) || Object.keys(v as object).length !== 1) return fromParsedJson(v);
   const before = elements?.previous?.values ?? null;
   const sources: number[] = [];
-  let near = 0;
+  const match = before ? new NearMatch(before.length) : null;
   for (let i = 0; i < list.length; i++) {
     const raw: unknown = list[i];
-    let q = -1;
-    if (before) {
-      const last = Math.min(near + REALIGN, before.length);
-      for (let k = near; k < last; k++) {
-        if (!sameAsBefore(raw, before[k])) continue;
-        q = k;
-        near = k + 1;
-        break;
-      }
-    }
+    const q = match ? match.find((k) => sameAsBefore(raw, before![k])) : -1;
     // An element that is the earlier value again is not walked at all.
     list[i] = q >= 0 ? before![q] : fromParsedJson(raw);
     sources.push(q);
@@ -380,7 +371,6 @@ export async function fromParsedJsonInSlices(
  * fromParsedJson would make it; members of an object in any order.
  */
 function sameAsBefore(raw: unknown, was: JsonValue): boolean {
-  if (raw === was) return typeof raw !== 'number' || exactNumber(raw) === was;
   if (typeof raw === 'number') {
     const m = exactNumber(raw);
     if (m instanceof JsonDouble) return was instanceof JsonDouble && was.value === m.value;
@@ -388,6 +378,7 @@ function sameAsBefore(raw: unknown, was: JsonValue): boolean {
       return was instanceof JsonBigInteger && was.digits === m.digits;
     return m === was;
   }
+  if (raw === was) return true;
   if (typeof raw !== 'object' || raw === null || typeof was !== 'object' || was === null)
     return false;
   if (Array.isArray(raw)) {
@@ -455,6 +446,27 @@ export interface ParsedListElements {
 const REALIGN = 3;
 
 /**
+ * Which element of the last read an element of this one is: the first of the REALIGN
+ * elements past the last match that `same` accepts, or -1. An element added ahead of the
+ * rest matches nothing and leaves the window where it was, for the next one.
+ */
+class NearMatch {
+  private near = 0;
+
+  constructor(private readonly count: number) {}
+
+  find(same: (q: number) => boolean): number {
+    const last = Math.min(this.near + REALIGN, this.count);
+    for (let q = this.near; q < last; q++) {
+      if (!same(q)) continue;
+      this.near = q + 1;
+      return q;
+    }
+    return -1;
+  }
+}
+
+/**
  * The same value as parseJson(text), read in slices of time: a list answer of the form
  * { "data": [ ... ] } is cut into its elements by the scan that finds the numbers to keep (it
  * too pauses), and each element goes through the platform parser on its own, with a pause for the
@@ -502,22 +514,17 @@ export async function parseJsonInSlices(
   };
   // One walk for the whole list, taken up again at each new element.
   const scan = numberScan(text);
+  const match = before ? new NearMatch(before.ends.length) : null;
   /** Index in `before` of the element written at `at` as it was then, or -1. */
-  let near = 0;
-  const known = (at: number): number => {
-    if (!before) return -1;
-    const last = Math.min(near + REALIGN, before.ends.length);
-    for (let q = near; q < last; q++) {
-      const was = before.text.slice(before.starts[q], before.ends[q]);
-      const sep = text.charCodeAt(at + was.length);
-      // The same text up to a separator: the same complete value, so the same element.
-      if (sep !== 0x2c && sep !== 0x5d) continue;
-      if (text.slice(at, at + was.length) !== was) continue;
-      near = q + 1; // an element added ahead of the rest leaves `near` for the next one
-      return q;
-    }
-    return -1;
-  };
+  const known = (at: number): number =>
+    match
+      ? match.find((q) => {
+          const was = before!.text.slice(before!.starts[q], before!.ends[q]);
+          const sep = text.charCodeAt(at + was.length);
+          // The same text up to a separator: the same complete value, so the same element.
+          return (sep === 0x2c || sep === 0x5d) && text.slice(at, at + was.length) === was;
+        })
+      : -1;
 
   // "[]" (white space inside taken by the head) has no element, not one empty one.
   let closed = text.charCodeAt(from) === 0x5d;
