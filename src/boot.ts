@@ -47,18 +47,17 @@ async function splashShown(): Promise<void> {
  * held the interface thread for too long on a slow phone.
  */
 async function start(): Promise<void> {
-  await import('./startup/react');
-  await after(0);
-  await import('./startup/ionic_core');
-  await after(0);
-  await import('./startup/ionic_fields');
-  await after(0);
-  await import('./startup/ionic_lists');
-  await after(0);
-  await import('./startup/ionic_dialogs');
-  await after(0);
-  await import('./startup/ionic');
-  await after(0);
+  for (const load of [
+    () => import('./startup/react'),
+    () => import('./startup/ionic_core'),
+    () => import('./startup/ionic_fields'),
+    () => import('./startup/ionic_lists'),
+    () => import('./startup/ionic_dialogs'),
+    () => import('./startup/ionic'),
+  ]) {
+    await load();
+    await after(0);
+  }
   await import('./main');
 }
 
