@@ -1,7 +1,7 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import { IonButton, IonContent, IonFooter, IonPage } from '@ionic/react';
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showScreen, unmountScreen } from '../../test/screen_harness';
 import { Navigator, navigatorKey } from '@/navigation/navigator';
@@ -24,10 +24,47 @@ function Screen({ panel, label }: { panel: number; label: string }): ReactElemen
   );
 }
 
-// Two screens under the names of real routes; the rest of the table is not used.
+/**
+ * The same, with a panel that has no size until `lateMs` have passed, as an Ionic panel whose
+ * component starts late on a slow phone, or that is only put in then, as a screen built in
+ * steps does.
+ */
+function LateScreen({
+  lateMs,
+  label,
+  added,
+}: {
+  lateMs: number;
+  label: string;
+  /** The panel is put in late, rather than being there without a size. */
+  added?: boolean;
+}): ReactElement {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setReady(true), lateMs);
+    return () => clearTimeout(timer);
+  }, [lateMs]);
+  return (
+    <IonPage>
+      <IonContent />
+      {(ready || !added) && (
+        <IonFooter style={{ height: 140, display: ready ? undefined : 'none' }}>
+          <IonButton expand="block" style={{ height: 124 }}>
+            {label}
+          </IonButton>
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}
+
+// Screens under the names of real routes; the rest of the table is not used.
 const table = {
   splash: () => <Screen panel={56} label="Tiket" />,
   login: () => <Screen panel={140} label="Ambil Tiket" />,
+  // Later than every second look the bar takes after a screen change.
+  setBaseurl: () => <LateScreen lateMs={1000} label="Simpan" />,
+  profile: () => <LateScreen lateMs={1000} label="Keluar" added />,
 } as unknown as RouteTable;
 
 function barRect(text: string): DOMRect | null {
@@ -58,6 +95,18 @@ function buttonFree(label: string): boolean {
 describe('a message bar on screen when the screen under it changes', () => {
   const cases: [string, 'splash' | 'login', () => void, string][] = [
     [
+      'the new panel takes its size late',
+      'splash',
+      () => void navigatorKey.current!.push('setBaseurl'),
+      'Simpan',
+    ],
+    [
+      'the new panel is put in late',
+      'splash',
+      () => void navigatorKey.current!.push('profile'),
+      'Keluar',
+    ],
+    [
       'a taller panel comes on top',
       'splash',
       () => void navigatorKey.current!.push('login'),
@@ -86,14 +135,24 @@ describe('a message bar on screen when the screen under it changes', () => {
     await expect.poll(() => barRect('Selamat Datang, Budi Santoso!')).not.toBeNull();
 
     void change();
-    await expect.poll(() => buttonFree(label)).toBe(true);
-    const bar = barRect('Selamat Datang, Budi Santoso!')!;
-    const panel = Array.from(document.querySelectorAll('ion-footer'))
-      .find((f) => f.closest('.nav-route')?.getAttribute('aria-hidden') !== 'true')!
-      .getBoundingClientRect();
-    // Right above the new panel, as if it had been shown there.
-    expect(bar.bottom).toBeLessThanOrEqual(panel.top);
-    expect(panel.top - bar.bottom).toBeLessThan(20);
-    expect(buttonFree(label)).toBe(true);
+    const topPanel = () =>
+      Array.from(document.querySelectorAll('ion-footer'))
+        .filter((f) => f.closest('.nav-route')?.getAttribute('aria-hidden') !== 'true')
+        .pop()
+        ?.getBoundingClientRect();
+    // Right above the new panel, as if it had been shown there, once the screens have
+    // settled (the new one may still be sliding in when its button can first be hit).
+    const settled = () => {
+      const bar = barRect('Selamat Datang, Budi Santoso!');
+      const panel = topPanel();
+      return (
+        !!bar &&
+        !!panel &&
+        bar.bottom <= panel.top &&
+        panel.top - bar.bottom < 20 &&
+        buttonFree(label)
+      );
+    };
+    await expect.poll(settled, { timeout: 5000 }).toBe(true);
   });
 });

@@ -96,15 +96,22 @@ export function messageBarPlacement(): BarPlacement {
     if (slot) return { position: 'top', anchor: slot };
     return { position: 'top' };
   }
-  const screens = document.querySelectorAll('.nav-route:not([aria-hidden="true"])');
-  const top = screens[screens.length - 1];
   let panel: HTMLElement | undefined;
-  for (const el of Array.from(top?.querySelectorAll<HTMLElement>(BOTTOM_PANELS) ?? [])) {
+  for (const el of topScreenPanels()) {
     if (!shown(el) || el.getBoundingClientRect().bottom < window.innerHeight - 2) continue;
     if (!panel || el.getBoundingClientRect().top < panel.getBoundingClientRect().top) panel = el;
   }
   return panel ? { position: 'bottom', anchor: panel } : { position: 'bottom' };
 }
+
+function topScreenPanels(): HTMLElement[] {
+  const screens = document.querySelectorAll('.nav-route:not([aria-hidden="true"])');
+  const top = screens[screens.length - 1];
+  return Array.from(top?.querySelectorAll<HTMLElement>(BOTTOM_PANELS) ?? []);
+}
+
+const holdsPanel = (node: Node) =>
+  node instanceof Element && (node.matches(BOTTOM_PANELS) || !!node.querySelector(BOTTOM_PANELS));
 
 /** How far Ionic sets a bar off its anchor (or the screen's edge), by mode. */
 const barGap = (toast: HTMLElement) => (toast.classList.contains('ios') ? 10 : 8);
@@ -158,8 +165,10 @@ const samePlace = (a: BarPlacement, b: BarPlacement) =>
 
 /**
  * Keeps a bar that is on screen clear of the controls when the screen under it changes (a
- * card opened while the greeting shows, a form closed with its message): the new top screen
- * may draw its bottom panel a few frames later, so it looks again then.
+ * card opened while the greeting shows, a form closed with its message). The new top screen
+ * may add its bottom panel some frames later, and an Ionic panel has no size until its
+ * component has started, which on a slow phone can take longer still: so the top screen's
+ * panels are watched for their size, and panels added later are watched too.
  */
 function useFollowScreens(
   toast: { current: HTMLElement | null },
@@ -180,14 +189,23 @@ function useFollowScreens(
       at = next;
       moveBar(el, next);
     };
+    // Called once for each panel when it is first watched, then whenever its size changes.
+    const sizes = new ResizeObserver(look);
+    const watchPanels = () => {
+      sizes.disconnect();
+      for (const panel of topScreenPanels()) sizes.observe(panel);
+    };
     const observer = new MutationObserver((records) => {
       // Screens added or removed, or one going under or coming back on top.
       const screens = (r: MutationRecord) =>
         r.type === 'childList' ? r.target === stack : r.target.parentElement === stack;
-      if (!records.some(screens)) return;
-      frames.push(requestAnimationFrame(() => frames.push(requestAnimationFrame(look))));
-      for (const ms of [250, 600]) timers.push(setTimeout(look, ms));
+      if (records.some(screens)) {
+        frames.push(requestAnimationFrame(() => frames.push(requestAnimationFrame(look))));
+        for (const ms of [250, 600]) timers.push(setTimeout(look, ms));
+      } else if (!records.some((r) => Array.from(r.addedNodes).some(holdsPanel))) return;
+      watchPanels();
     });
+    watchPanels();
     observer.observe(stack, {
       childList: true,
       subtree: true,
@@ -196,6 +214,7 @@ function useFollowScreens(
     });
     return () => {
       observer.disconnect();
+      sizes.disconnect();
       timers.forEach(clearTimeout);
       frames.forEach(cancelAnimationFrame);
     };
